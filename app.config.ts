@@ -20,6 +20,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: 'Clinkora' },
   plugins: [
     ['./plugins/withGleamtideHost', { mainComponentName: 'Gleamtide', allowCleartext }],
-    ['expo-location', { locationWhenInUsePermission: 'Clinkora uses your position to find Gleamtides near you.' }],
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'Clinkora uses your position to find Gleamtides near you.' },
+    ],
   ],
 });

@@ -4,14 +4,26 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'server/dist/*', 'server/data/*', 'coverage/*', 'bench/out/*', 'e2e/screenshots/*', 'android/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'server/dist/*',
+      'server/data/*',
+      'coverage/*',
+      'bench/out/*',
+      'e2e/screenshots/*',
+      'android/*',
+    ],
   },
   {
     rules: {
       // The shipped app logs nothing.
       'no-console': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -25,7 +37,8 @@ module.exports = defineConfig([
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
-              message: 'Use Text and TextInput from App/Components/Text, which apply the app-wide text settings.',
+              message:
+                'Use Text and TextInput from App/Components/Text, which apply the app-wide text settings.',
             },
             {
               name: '@expo/vector-icons',

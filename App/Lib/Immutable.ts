@@ -23,7 +23,5 @@ export function immutable<T extends object>(value: T): ImmutableRecord<T> {
 }
 
 export function isImmutable(value: unknown): value is ImmutableRecord<object> {
-  return (
-    value !== null && typeof value === 'object' && Object.isFrozen(value) && 'merge' in value
-  );
+  return value !== null && typeof value === 'object' && Object.isFrozen(value) && 'merge' in value;
 }

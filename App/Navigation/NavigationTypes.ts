@@ -16,7 +16,10 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 export const INITIAL_ROUTE: RouteName = 'WelcomeScreen';
 
-export type RestaurantScreenParams = { readonly restaurant: Restaurant; readonly gleamtide?: string };
+export type RestaurantScreenParams = {
+  readonly restaurant: Restaurant;
+  readonly gleamtide?: string;
+};
 
 export type RouteParams = { readonly [key: string]: unknown };
 

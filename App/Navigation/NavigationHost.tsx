@@ -1,0 +1,70 @@
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { useBackKey } from '../Services/BackKey';
+import type { RootState } from '../State/reducers';
+import AppNavigation from './AppNavigation';
+import { back, navigate } from './NavigationActions';
+import type { Navigation, Route } from './NavigationTypes';
+
+type Dispatch = <A extends { type: string }>(action: A) => A;
+
+// One scene per route on the stack; all stay mounted so a screen below keeps its
+// local state, and only the top one is shown.
+const Scene = memo(function Scene({
+  route,
+  active,
+  dispatch,
+}: {
+  route: Route;
+  active: boolean;
+  dispatch: Dispatch;
+}) {
+  const navigation = useMemo<Navigation<never>>(
+    () => ({
+      navigate: (routeName, params) => dispatch(navigate(routeName, params)),
+      goBack: () => dispatch(back()),
+      state: route as Route<never>,
+    }),
+    [route, dispatch],
+  );
+  const Screen = AppNavigation[route.routeName];
+  // The same element while the route is unchanged, so hiding a screen does not draw it again.
+  const screen = useMemo(() => <Screen navigation={navigation} />, [Screen, navigation]);
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !active && styles.hidden]}
+      pointerEvents={active ? 'auto' : 'none'}
+      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+    >
+      {screen}
+    </View>
+  );
+});
+
+export default function NavigationHost() {
+  const nav = useSelector((state: RootState) => state.nav);
+  const dispatch = useDispatch<Dispatch>();
+  const store = useStore<RootState>();
+
+  const onBackPress = useCallback(() => {
+    if (store.getState().nav.index === 0) return false;
+    dispatch(back());
+    return true;
+  }, [store, dispatch]);
+  useBackKey(nav.index, onBackPress);
+
+  return (
+    <View style={styles.stack}>
+      {nav.routes.map((route, i) => (
+        <Scene key={route.key} route={route} active={i === nav.index} dispatch={dispatch} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,10 @@
+import 'expo';
+import { AppRegistry } from 'react-native';
+
+import AppRoot from './App/Config/AppRoot';
+import { startHost } from './App/Config/startHost';
+
+export const APP_NAME = 'Gleamtide';
+
+AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+startHost(APP_NAME);
