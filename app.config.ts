@@ -10,7 +10,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'clinkora',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'dark',
   backgroundColor: '#1F0808',
   android: {
     package: 'com.clinkora.gleamtide',

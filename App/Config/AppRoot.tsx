@@ -7,6 +7,11 @@ import { createAppStore } from '../State/createAppStore';
 // root again hands it the same store.
 export const store = createAppStore();
 
+// Browser tests drive screens no button leads to; only their build sets this.
+if (process.env.EXPO_PUBLIC_E2E === '1' && typeof window !== 'undefined') {
+  (window as unknown as { __CLINKORA_STORE__: typeof store }).__CLINKORA_STORE__ = store;
+}
+
 export default function AppRoot() {
   return (
     <Provider store={store}>

@@ -1,23 +1,66 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ImageBackground, View } from 'react-native';
 
+import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
+import Settings from '../Config/Settings';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
+import { shareInvitation } from '../Services/Share';
+import { screenStyles } from '../Themes/ApplicationStyles';
+import Images from '../Themes/Images';
+import Metrics from '../Themes/Metrics';
 
-// Placeholder until this screen is built.
-export default function HomeScreen(_props: ScreenProps) {
+export const INVITATION = {
+  message: `Join me on Clinkora to find some great Gleamtides! ${Settings.appWebUrl}`,
+  title: "You're Invited!",
+} as const;
+
+export default function HomeScreen({ navigation }: ScreenProps) {
+  const [loading, setLoading] = useState(false);
+
+  const _share = useCallback(() => {
+    setLoading(true);
+    // A failed share ends the share too, so the label never stays on "Sharing...".
+    shareInvitation(INVITATION)
+      .catch(() => undefined)
+      .finally(() => setLoading(false));
+  }, []);
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.text}>HomeScreen</Text>
-    </View>
+    <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
+      <View style={styles.backgroundMask} />
+      <View style={styles.titleArea}>
+        <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
+          Clinkora
+        </Text>
+      </View>
+      <View style={styles.buttonArea}>
+        <RoundedButton
+          text="Search Gleamtides"
+          variant={RoundedButton.VARIANT_OUTLINE}
+          style={styles.button}
+          onPress={() => navigation.navigate('SearchScreen')}
+        />
+        <RoundedButton
+          text={loading ? 'Sharing...' : 'Share'}
+          variant={RoundedButton.VARIANT_OUTLINE}
+          style={styles.button}
+          onPress={_share}
+        />
+        <RoundedButton
+          text="FeedBack"
+          variant={RoundedButton.VARIANT_OUTLINE}
+          style={styles.button}
+          onPress={() => navigation.navigate('ReviewScreen')}
+        />
+      </View>
+    </ImageBackground>
   );
 }
 
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#1F0808',
-  },
-  text: { color: 'white' },
+const styles = screenStyles({
+  titleArea: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  title: { marginVertical: 75 },
+  buttonArea: { flex: 2, alignSelf: 'stretch', justifyContent: 'flex-start' },
+  button: { marginVertical: Metrics.tripleBaseMargin },
 });

@@ -1,23 +1,38 @@
-import { StyleSheet, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 
+import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
+import BuildConfig from '../Config/BuildConfig';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
+import { screenStyles } from '../Themes/ApplicationStyles';
+import Colors from '../Themes/Colors';
+import Fonts from '../Themes/Fonts';
+import Images from '../Themes/Images';
 
-// Placeholder until this screen is built.
-export default function WelcomeScreen(_props: ScreenProps) {
+export default function WelcomeScreen({ navigation }: ScreenProps) {
   return (
-    <View style={styles.container}>
-      <Text style={styles.text}>WelcomeScreen</Text>
-    </View>
+    <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
+      <View style={styles.backgroundMask} />
+      <View style={styles.titleArea}>
+        <Text style={styles.titleText} accessibilityRole="header">
+          Clinkora
+        </Text>
+        <Text style={styles.subTitleText}>Discover, Share, and Enjoy New Gleamtides</Text>
+      </View>
+      <View style={styles.bodyArea}>
+        <RoundedButton
+          text="Get Started"
+          variant={RoundedButton.VARIANT_OUTLINE}
+          onPress={() => navigation.navigate('HomeScreen')}
+        />
+        <Text style={styles.server}>{`Server: ${BuildConfig.API_URL}`}</Text>
+      </View>
+    </ImageBackground>
   );
 }
 
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#1F0808',
-  },
-  text: { color: 'white' },
+const styles = screenStyles({
+  titleArea: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  bodyArea: { flex: 1, justifyContent: 'flex-start' },
+  server: { textAlign: 'center', color: Colors.snow, fontSize: Fonts.size.tiny },
 });

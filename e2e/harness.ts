@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+
+import { startServer } from '../server/src/server';
+
+export const PORT = Number(process.env.E2E_PORT ?? 18765);
+export const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');
+export const CENTRE = { latitude: 37.7749, longitude: -122.4194 };
+const SHOTS = join(__dirname, 'screenshots');
+
+export type Demo = Awaited<ReturnType<typeof startServer>> & { dataDir: string };
+
+/** A demo server on the port the web build was made for, with a fresh data folder. */
+export async function startDemo(): Promise<Demo> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'clinkora-data-'));
+  const server = await startServer({ port: PORT, host: '127.0.0.1', webRoot: DIST, dataDir });
+  return Object.assign(server, { dataDir });
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page (360 × 640) on the demo app's welcome screen. */
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  path = '/',
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  (page as Page & { errors: string[] }).errors = errors;
+  await page.goto(`http://127.0.0.1:${PORT}${path}`);
+  await page.getByText('Clinkora').first().waitFor();
+  return page;
+}
+
+/** Errors thrown inside the page since it was opened. */
+export function pageErrors(page: Page): string[] {
+  return (page as Page & { errors?: string[] }).errors ?? [];
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** Dispatches an action to the app's store (exposed only in the browser-test build). */
+export async function dispatch(page: Page, action: Record<string, unknown>): Promise<void> {
+  await page.evaluate((a) => {
+    const store = (window as unknown as { __CLINKORA_STORE__?: { dispatch(x: unknown): void } })
+      .__CLINKORA_STORE__;
+    if (!store) throw new Error('store not exposed: build with EXPO_PUBLIC_E2E=1');
+    store.dispatch(a);
+  }, action);
+}
+
+/** The button with this label that a user can see. */
+export function button(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true }).locator('visible=true').first();
+}

@@ -1,0 +1,41 @@
+// Builds the web app against a demo server on a fixed local port, then runs the
+// browser suite. Skips clearly when no Chromium is found, unless REQUIRE_BROWSER=1.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findChromium } from './findChromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  const message = 'e2e: no Chromium on PATH or in CHROMIUM_PATH';
+  if (process.env.REQUIRE_BROWSER === '1') {
+    console.error(`${message}; REQUIRE_BROWSER=1, failing.`);
+    process.exit(1);
+  }
+  console.log(`${message}; skipping the browser suite (install Debian's chromium to run it).`);
+  process.exit(0);
+}
+
+const port = process.env.E2E_PORT ?? '18765';
+const dist = process.env.E2E_DIST ?? join(mkdtempSync(join(tmpdir(), 'clinkora-e2e-')), 'dist');
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: port,
+  E2E_DIST: dist,
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_API_URL: `http://127.0.0.1:${port}/api`,
+  EXPO_PUBLIC_E2E: '1',
+};
+
+function run(cmd, args) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear']);
+}
+run('npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)]);
