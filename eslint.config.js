@@ -19,6 +19,11 @@ module.exports = defineConfig([
     rules: {
       // The shipped app logs nothing.
       'no-console': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
