@@ -1,0 +1,91 @@
+// Runs under plain Node: the filter must load without react-native.
+import type { DayWindows, Restaurant } from '../Services/Restaurant';
+import { _buildRestaurants, _getGleamtide, hasMapPosition } from './SearchFilter';
+
+const FRIDAY = 5;
+const venue = (id: number, Days?: unknown): Restaurant =>
+  ({ id, Name: `Venue ${id}`, Days }) as Restaurant;
+
+describe('_getGleamtide', () => {
+  it.each<[string, unknown, number, number, string | null]>([
+    ['one window', { 5: [{ start: '16:00', end: '19:00' }] }, FRIDAY, 17, 'Friday 4:00pm-7:00pm'],
+    [
+      'all windows of the day, even the one not covering the hour',
+      {
+        5: [
+          { start: '16:00', end: '19:00' },
+          { start: '21:00', end: '23:00' },
+        ],
+      },
+      FRIDAY,
+      17,
+      'Friday 4:00pm-7:00pm,9:00pm-11:00pm',
+    ],
+    ['hour not covered', { 5: [{ start: '16:00', end: '19:00' }] }, FRIDAY, 20, null],
+    [
+      'null entry for the day',
+      { 5: null, 6: [{ start: '16:00', end: '19:00' }] },
+      FRIDAY,
+      17,
+      null,
+    ],
+    ['no entry for the day', { 6: [{ start: '16:00', end: '19:00' }] }, FRIDAY, 17, null],
+    [
+      'Sunday is key "0"',
+      { 0: [{ start: '12:00', end: '24:00' }] },
+      0,
+      23,
+      'Sunday 12:00pm-12:00am',
+    ],
+    ['no Days', undefined, FRIDAY, 17, null],
+    ['Days not an object', 'often', FRIDAY, 17, null],
+    ['entry not a list', { 5: { start: '16:00', end: '19:00' } }, FRIDAY, 17, null],
+  ])('%s', (_name, days, day, hour, expected) => {
+    expect(_getGleamtide(days as DayWindows, day, hour)).toBe(expected);
+  });
+});
+
+describe('_buildRestaurants', () => {
+  const friday = venue(1, { 5: [{ start: '16:00', end: '19:00' }] });
+  const saturday = venue(2, { 5: null, 6: [{ start: '16:00', end: '19:00' }] });
+  const late = venue(3, { 5: [{ start: '21:00', end: '02:00' }] });
+  const none = venue(4);
+  const list = [friday, saturday, late, none];
+
+  it.each<[string, unknown, number, number, Restaurant[] | null]>([
+    ['absent list', undefined, FRIDAY, 17, null],
+    ['empty list', [], FRIDAY, 17, null],
+    ['Friday at 17, in list order', list, FRIDAY, 17, [friday]],
+    ['Friday at 22', list, FRIDAY, 22, [late]],
+    ['Saturday at 17', list, 6, 17, [saturday]],
+    ['nothing covers the hour', list, FRIDAY, 12, []],
+  ])('%s', (_name, restaurants, day, hour, expected) => {
+    expect(_buildRestaurants(restaurants as Restaurant[], day, hour)).toEqual(expected);
+  });
+
+  it('keeps exactly the venues that have a time text', () => {
+    for (const [day, hour] of [
+      [FRIDAY, 17],
+      [FRIDAY, 22],
+      [6, 16],
+      [0, 12],
+    ]) {
+      const shown = _buildRestaurants(list, day, hour);
+      expect(shown).toEqual(list.filter((r) => _getGleamtide(r.Days, day, hour) !== null));
+    }
+  });
+});
+
+describe('hasMapPosition', () => {
+  it.each<[unknown, unknown, boolean]>([
+    [37.77, -122.41, true],
+    [90, 180, true],
+    [91, 0, false],
+    [0, -181, false],
+    [NaN, 0, false],
+    ['37.77', -122.41, false],
+    [undefined, undefined, false],
+  ])('lat %p long %p -> %p', (lat, long, expected) => {
+    expect(hasMapPosition({ id: 1, Name: 'x', lat, long } as Restaurant)).toBe(expected);
+  });
+});
