@@ -1,23 +1,114 @@
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, ImageBackground, View } from 'react-native';
 
+import BackButton from '../Components/BackButton';
+import RoundImage from '../Components/RoundImage';
+import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
-import type { ScreenProps } from '../Navigation/NavigationTypes';
+import { mapSearchUrl } from '../Lib/mapSearchUrl';
+import { venueInitials } from '../Lib/venueInitials';
+import type { RestaurantScreenParams, ScreenProps } from '../Navigation/NavigationTypes';
+import { showAlert } from '../Services/Alert';
+import { canOpenURL, openURL } from '../Services/UrlOpener';
+import { screenStyles } from '../Themes/ApplicationStyles';
+import Colors from '../Themes/Colors';
+import Fonts from '../Themes/Fonts';
+import Images from '../Themes/Images';
+import Metrics from '../Themes/Metrics';
 
-// Placeholder until this screen is built.
-export default function RestaurantScreen(_props: ScreenProps) {
+// The pager library loads only when a venue is opened, so the web's first bundle stays small.
+const MenuPager = lazy(() => import('../Components/MenuPager'));
+
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** Hands a search for the venue to the map service; each tap runs its own check. */
+function _openMap(name: string) {
+  const url = mapSearchUrl(name);
+  canOpenURL(url)
+    .then(
+      (canOpen) => (canOpen ? openURL(url) : showAlert('Take Me There', 'Something went wrong')),
+      // A check that fails says nothing about the address: show nothing.
+      () => undefined,
+    )
+    // The map app refusing the address leaves the screen as it was.
+    .catch(() => undefined);
+}
+
+export default function RestaurantScreen({ navigation }: ScreenProps<RestaurantScreenParams>) {
+  const params = navigation.state.params;
+  const restaurant = params?.restaurant;
+  const name = asText(restaurant?.Name);
+
   return (
     <View style={styles.container}>
-      <Text style={styles.text}>RestaurantScreen</Text>
+      <ImageBackground source={Images.barPic} style={styles.header} resizeMode="cover">
+        <View style={styles.backgroundMask} />
+        <View style={styles.headerContent}>
+          <RoundImage
+            size={Metrics.restaurantScreenCircleSize}
+            text={venueInitials(name)}
+            textSize={Fonts.size.restaurantInitials}
+          />
+          <Text style={styles.name} accessibilityRole="header">
+            {name}
+          </Text>
+          <Text style={styles.line}>{asText(params?.gleamtide)}</Text>
+          <Text style={styles.line} selectable>
+            {asText(restaurant?.Phone)}
+          </Text>
+          <RoundedButton text="Take Me There" onPress={() => _openMap(name)} />
+        </View>
+        <BackButton onPress={() => navigation.goBack()} />
+      </ImageBackground>
+      <View style={styles.body}>
+        <Suspense
+          fallback={
+            <View style={styles.loading}>
+              <ActivityIndicator color={Colors.snow} accessibilityLabel="Loading menu" />
+            </View>
+          }
+        >
+          <MenuPager drinks={restaurant?.Drinks} food={restaurant?.Food} />
+        </Suspense>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = screenStyles({
   container: {
+    flex: 1,
+    backgroundColor: Colors.charcoal,
+  },
+  header: {
+    flex: 4,
+    width: '100%',
+  },
+  headerContent: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1F0808',
   },
-  text: { color: 'white' },
+  name: {
+    color: Colors.snow,
+    fontWeight: 'bold',
+    fontSize: 30,
+    textAlign: 'center',
+  },
+  line: {
+    color: Colors.snow,
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+  },
+  body: {
+    flex: 5,
+    backgroundColor: Colors.charcoal,
+  },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
