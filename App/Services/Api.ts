@@ -1,0 +1,215 @@
+import { CANCEL } from 'redux-saga';
+
+import BuildConfig from '../Config/BuildConfig';
+import { readRestaurants } from './readRestaurants';
+import type { Location, Restaurant } from './Restaurant';
+
+// The app's one road to its server. This module stays free of react-native, so its
+// tests can run against a real HTTP server under plain Node.
+
+export type Problem =
+  | 'CLIENT_ERROR' // 4xx, or a request the client refuses to send
+  | 'SERVER_ERROR' // 5xx
+  | 'TIMEOUT_ERROR'
+  | 'NETWORK_ERROR'
+  | 'PARSE_ERROR' // a success whose body is not what the operation needs
+  | 'CANCEL_ERROR'
+  | 'UNKNOWN_ERROR';
+
+/** Every outcome of every operation; nothing is ever thrown. */
+export type ApiResponse<T = unknown> =
+  | { readonly ok: true; readonly data: T; readonly problem?: undefined; readonly status?: number }
+  | {
+      readonly ok: false;
+      readonly data?: unknown;
+      readonly problem: Problem;
+      /** Absent when no answer arrived. */
+      readonly status?: number;
+    };
+
+/** The pending response; `abort` (and redux-saga's cancel) gives the request up. */
+export type ApiRequest<T = unknown> = Promise<ApiResponse<T>> & { abort(): void };
+
+export type Feedback = { readonly email: string; readonly review: string };
+
+export type ApiOptions = {
+  /** Milliseconds before a request without a complete answer is given up. */
+  timeout?: number;
+};
+
+export type Api = {
+  getRoot(): ApiRequest;
+  getRate(): ApiRequest;
+  getRestaurants(location?: Partial<Location> | null): ApiRequest<Restaurant[]>;
+  postReview(feedback: Feedback): ApiRequest;
+};
+
+export const DEFAULT_TIMEOUT = 10000;
+
+const HEADERS = { Accept: 'application/json', 'Cache-Control': 'no-cache' } as const;
+
+/**
+ * Shortest decimal text that reads back as the same double; plain notation from
+ * 1e-6 upwards, "null" for anything that is not a finite number.
+ */
+export function coordinateText(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 'null';
+  const text = String(value);
+  const big = /^(-?)(\d)(?:\.(\d+))?e\+(\d+)$/.exec(text);
+  if (!big) return text;
+  // 1e21 and up: JavaScript switches to exponent notation; write the same digits plainly.
+  const [, sign, lead, rest = '', exponent] = big;
+  return sign + (lead + rest).padEnd(Number(exponent) + 1, '0');
+}
+
+// RFC 3986 pchar: unreserved, sub-delims, ":" and "@".
+const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+
+function percentByte(byte: number): string {
+  return `%${byte < 16 ? '0' : ''}${byte.toString(16).toUpperCase()}`;
+}
+
+/** The text as one RFC 3986 path segment; every other UTF-8 byte as %XX. */
+export function pathSegment(text: string): string {
+  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (SEGMENT_SAFE.test(char)) {
+      out += char;
+      continue;
+    }
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i += 1;
+      } else {
+        code = 0xfffd;
+      }
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      // A lone surrogate has no UTF-8 form; it goes as the replacement character.
+      code = 0xfffd;
+    }
+    if (code < 0x80) out += percentByte(code);
+    else if (code < 0x800) out += percentByte(0xc0 | (code >> 6)) + percentByte(0x80 | (code & 63));
+    else if (code < 0x10000) {
+      out +=
+        percentByte(0xe0 | (code >> 12)) +
+        percentByte(0x80 | ((code >> 6) & 63)) +
+        percentByte(0x80 | (code & 63));
+    } else {
+      out +=
+        percentByte(0xf0 | (code >> 18)) +
+        percentByte(0x80 | ((code >> 12) & 63)) +
+        percentByte(0x80 | ((code >> 6) & 63)) +
+        percentByte(0x80 | (code & 63));
+    }
+  }
+  return out;
+}
+
+/** The feedback body: the text as a JSON string, itself the string value of `Review`. */
+export function reviewBody(review: string): string {
+  return JSON.stringify({ Review: JSON.stringify(review) });
+}
+
+function problemOf(status: number): Problem {
+  if (status >= 400 && status < 500) return 'CLIENT_ERROR';
+  if (status >= 500 && status < 600) return 'SERVER_ERROR';
+  return 'UNKNOWN_ERROR';
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Not JSON: the developer screens still get to see what came.
+    return text;
+  }
+}
+
+function refused<T>(problem: Problem): ApiRequest<T> {
+  const response: ApiResponse<T> = { ok: false, problem };
+  return Object.assign(Promise.resolve(response), { abort() {}, [CANCEL]() {} });
+}
+
+/** Builds a client on the given base address. */
+export function create(baseURL: string = BuildConfig.API_URL, options: ApiOptions = {}): Api {
+  const timeout = options.timeout ?? DEFAULT_TIMEOUT;
+  const base = baseURL.replace(/\/+$/, '');
+
+  function request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: string,
+    read: (data: unknown) => ApiResponse<T> = (data) => ({ ok: true, data: data as T }),
+  ): ApiRequest<T> {
+    const controller = new AbortController();
+    let ending: 'timeout' | 'cancel' | null = null;
+    const stop = (why: 'timeout' | 'cancel') => {
+      if (ending) return;
+      ending = why;
+      controller.abort();
+    };
+    const timer = setTimeout(() => stop('timeout'), timeout);
+
+    const run = async (): Promise<ApiResponse<T>> => {
+      let status: number | undefined;
+      try {
+        const response = await fetch(path === '' ? baseURL : `${base}/${path}`, {
+          method,
+          headers:
+            body === undefined ? HEADERS : { ...HEADERS, 'Content-Type': 'application/json' },
+          body,
+          signal: controller.signal,
+        });
+        status = response.status;
+        // The time-out covers the whole answer, body included.
+        const data = parseBody(await response.text());
+        if (status < 200 || status > 299)
+          return { ok: false, data, problem: problemOf(status), status };
+        const answer = read(data);
+        return answer.ok ? { ...answer, status } : { ...answer, data, status };
+      } catch {
+        if (ending === 'timeout') return { ok: false, problem: 'TIMEOUT_ERROR', status };
+        if (ending === 'cancel') return { ok: false, problem: 'CANCEL_ERROR', status };
+        return { ok: false, problem: 'NETWORK_ERROR', status };
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+
+    const abort = () => stop('cancel');
+    return Object.assign(run(), { abort, [CANCEL]: abort });
+  }
+
+  return {
+    getRoot: () => request('GET', ''),
+    getRate: () => request('GET', 'rate_limit'),
+    getRestaurants: (location) =>
+      request<Restaurant[]>(
+        'GET',
+        `gleamtides/${coordinateText(location?.latitude)}/${coordinateText(location?.longitude)}`,
+        undefined,
+        (data) => {
+          const restaurants = readRestaurants(data);
+          return restaurants
+            ? { ok: true, data: restaurants }
+            : { ok: false, problem: 'PARSE_ERROR' };
+        },
+      ),
+    postReview: ({ email, review }) => {
+      // Fetch's URL parsers read %2E segments as dot segments again, so "." or ".."
+      // would climb out of review/ and post somewhere else: refuse to send those.
+      if (typeof email !== 'string' || email === '.' || email === '..') {
+        return refused('CLIENT_ERROR');
+      }
+      return request('POST', `review/${pathSegment(email)}`, reviewBody(review));
+    },
+  };
+}
+
+export default { create };
