@@ -1,15 +1,23 @@
-import { applyMiddleware, createStore, type Store } from 'redux';
+import { applyMiddleware, createStore, type Reducer, type Store } from 'redux';
+import { persistReducer } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 
+import PersistConfig from '../Config/PersistConfig';
 import { reducers, type RootState } from './reducers';
+import { updateReducers } from './RehydrationService';
 import rootSaga from './rootSaga';
 
 export type AppStore = Store<RootState>;
 
 export function createAppStore(): AppStore {
+  // A fresh persisting wrapper per store: it keeps its own writer and purge state.
+  const rootReducer: Reducer<RootState> = PersistConfig.active
+    ? (persistReducer(PersistConfig.storeConfig, reducers) as unknown as Reducer<RootState>)
+    : reducers;
   const sagaMiddleware = createSagaMiddleware();
-  const store = createStore(reducers, applyMiddleware(sagaMiddleware));
-  // Started last, so it is listening before anything else can dispatch.
+  const store = createStore(rootReducer, applyMiddleware(sagaMiddleware));
+  // Only begins a read; it completes after the root saga below is listening.
+  if (PersistConfig.active) updateReducers(store);
   sagaMiddleware.run(rootSaga);
   return store;
 }

@@ -1,0 +1,64 @@
+import { call, put } from 'redux-saga/effects';
+
+import type { Action } from '../../Lib/createActions';
+import { navigate } from '../../Navigation/NavigationActions';
+import { showAlert } from '../../Services/Alert';
+import type { Api, ApiResponse } from '../../Services/Api';
+import { requestPosition, type PositionOutcome } from '../../Services/Position';
+import type { Restaurant } from '../../Services/Restaurant';
+import ApiActions from '../ApiSlice';
+import ReviewActions from '../ReviewSlice';
+
+/**
+ * What the workers may be handed: the HTTP client, or the fixture API, which
+ * has neither operation (a request it cannot serve ends as a failure).
+ */
+export type RequestApi = {
+  readonly [operation: string]: unknown;
+  readonly getRestaurants?: Api['getRestaurants'];
+  readonly postReview?: Api['postReview'];
+};
+
+export function* getRestaurants(api: RequestApi, action: Action) {
+  if (typeof api.getRestaurants !== 'function') {
+    yield put(ApiActions.restaurantsRequestFailed());
+    return;
+  }
+  const response: ApiResponse<Restaurant[]> = yield call(
+    [api, api.getRestaurants],
+    action.userLocation as Parameters<Api['getRestaurants']>[0],
+  );
+  if (response.ok) yield put(ApiActions.restaurantsRequestSucceeded(response.data));
+  else yield put(ApiActions.restaurantsRequestFailed());
+}
+
+export function* getUserLocation(_action: Action) {
+  const outcome: PositionOutcome = yield call(requestPosition);
+  if (outcome.position) {
+    const { latitude, longitude } = outcome.position;
+    yield put(ApiActions.userLocationRequestSucceeded({ latitude, longitude }));
+  } else {
+    yield put(ApiActions.userLocationRequestFailed());
+  }
+}
+
+export function* postFeedback(api: RequestApi, action: Action) {
+  const { email, review } = action;
+  if (email == null || review == null) {
+    yield call(showAlert, 'Wait a Sec!', 'Please fill out the form entirely');
+    return;
+  }
+  const response: ApiResponse | null =
+    typeof api.postReview === 'function'
+      ? yield call([api, api.postReview], { email: String(email), review: String(review) })
+      : null;
+  // Alerts never block, so the home screen comes up under the alert at once.
+  if (response?.ok) {
+    yield put(ReviewActions.postFeedbackRequestSucceeded());
+    yield call(showAlert, 'Feedback Received', 'Thanks for your feedback!');
+  } else {
+    yield put(ReviewActions.postFeedbackRequestFailed());
+    yield call(showAlert, 'Uh Oh!', 'Looks like there was a problem submitting your feedback!');
+  }
+  yield put(navigate('HomeScreen'));
+}

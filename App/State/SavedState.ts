@@ -1,0 +1,133 @@
+import {
+  createTransform,
+  KEY_PREFIX,
+  type PersistConfig,
+  type PersistedState,
+} from 'redux-persist';
+
+import type { ImmutableRecord } from '../Lib/Immutable';
+import { readRestaurants } from '../Services/readRestaurants';
+import type { Location } from '../Services/Restaurant';
+import { INITIAL_STATE as API_INITIAL, type ApiFields } from './ApiSlice';
+import { INITIAL_STATE as GITHUB_INITIAL, type GithubFields } from './GithubSlice';
+import { INITIAL_STATE as REVIEW_INITIAL, type ReviewFields } from './ReviewSlice';
+
+// Saved slices are plain data on the device and immutable records in the store.
+// What comes back is checked field by field: a field of the wrong type (an older
+// layout, a damaged entry) takes its initial value, and the rest is kept.
+
+type Plain = Record<string, unknown>;
+
+const isPlain = (value: unknown): value is Plain =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+type FieldReaders<T> = { readonly [K in keyof T]: (value: unknown) => T[K] | undefined };
+
+const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined);
+const flagOrNull = (value: unknown) =>
+  value === null || typeof value === 'boolean' ? value : undefined;
+const trueOrNull = (value: unknown) => (value === null || value === true ? value : undefined);
+const textOrNull = (value: unknown) =>
+  value === null || typeof value === 'string' ? value : undefined;
+const coordinate = (value: unknown) =>
+  value === null || (typeof value === 'number' && Number.isFinite(value));
+
+function location(value: unknown): Location | undefined {
+  if (!isPlain(value) || !coordinate(value.latitude) || !coordinate(value.longitude)) {
+    return undefined;
+  }
+  return { latitude: value.latitude as number | null, longitude: value.longitude as number | null };
+}
+
+function restore<T extends object>(
+  initial: ImmutableRecord<T>,
+  readers: FieldReaders<T>,
+  saved: unknown,
+): ImmutableRecord<T> {
+  if (!isPlain(saved)) return initial;
+  const fields: Partial<T> = {};
+  for (const name of Object.keys(readers) as (keyof T & string)[]) {
+    const value = readers[name](saved[name]);
+    if (value !== undefined) fields[name] = value;
+  }
+  return initial.merge(fields);
+}
+
+const apiFields: FieldReaders<ApiFields> = {
+  restaurants: (value) => readRestaurants(value) ?? undefined,
+  loadingRestaurants: flag,
+  loadingUserLocation: flag,
+  restaurantError: trueOrNull,
+  userError: trueOrNull,
+  userLocation: location,
+};
+
+const githubFields: FieldReaders<GithubFields> = {
+  avatar: textOrNull,
+  fetching: flagOrNull,
+  error: trueOrNull,
+  username: textOrNull,
+};
+
+const reviewFields: FieldReaders<ReviewFields> = {
+  email: textOrNull,
+  feedback: textOrNull,
+  loading: flag,
+  error: trueOrNull,
+};
+
+/** One restorer per saved root-state key. */
+const restorers: Readonly<Record<string, (saved: unknown) => object>> = {
+  github: (saved) => restore(GITHUB_INITIAL, githubFields, saved),
+  api: (saved) => restore(API_INITIAL, apiFields, saved),
+  review: (saved) => restore(REVIEW_INITIAL, reviewFields, saved),
+};
+
+export const SAVED_KEYS = Object.keys(restorers);
+const saved = new Set(SAVED_KEYS);
+
+/** Saving: the record's own fields as plain data. Restoring: a checked record with `merge`. */
+export const savedSliceTransform = createTransform<object, object>(
+  (record) => ({ ...record }),
+  (slice, key) => restorers[key as string](slice),
+  { whitelist: SAVED_KEYS },
+);
+
+function parse(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the saved slices under the same key and in the same layout the
+ * persistence layer writes (the whole record as JSON, each slice as JSON
+ * within it). Unlike the layer's own reader it never rejects on a damaged
+ * entry: what cannot be read starts from its initial value, and the next
+ * write replaces the entry with good data.
+ */
+export async function readSavedState(config: PersistConfig<unknown>): Promise<PersistedState> {
+  const storageKey = `${config.keyPrefix ?? KEY_PREFIX}${config.key}`;
+  let stored: unknown;
+  try {
+    stored = await config.storage.getItem(storageKey);
+  } catch {
+    return undefined;
+  }
+  const outer = parse(stored);
+  if (!isPlain(outer)) return undefined;
+  const transforms = config.transforms ?? [];
+  const state: Plain = {};
+  for (const key of Object.keys(outer)) {
+    if (!saved.has(key)) continue;
+    state[key] = transforms.reduceRight<unknown>(
+      (slice, transform) => transform.out(slice as never, key, outer),
+      parse(outer[key]),
+    );
+  }
+  // The reconciler reads only the slice keys; the layer keeps its own `_persist`.
+  return state as PersistedState;
+}
