@@ -15,7 +15,7 @@ const ignore = () => {};
  * saving) and dispatches the one startup action of this start once restored.
  */
 export function updateReducers(store: Store): void {
-  const { reducerVersion, storeConfig } = PersistConfig;
+  const { reducerVersion } = PersistConfig;
   const restored = () => {
     store.dispatch(startup());
   };

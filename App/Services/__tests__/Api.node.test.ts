@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { CANCEL } from 'redux-saga';
 
@@ -27,7 +27,7 @@ let server: Server;
 let base: string;
 let received: Received[] = [];
 let respond: (req: IncomingMessage, res: ServerResponse) => void;
-const sockets = new Set<import('node:net').Socket>();
+const sockets = new Set<Socket>();
 
 const json = (status: number, body: unknown) => (_req: IncomingMessage, res: ServerResponse) => {
   res.writeHead(status, { 'Content-Type': 'application/json' });
