@@ -7,3 +7,26 @@ configure({ defaultIncludeHiddenElements: false });
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The position service is native: access granted, a fix in San Francisco (override per test).
+jest.mock('expo-location', () => {
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  return {
+    ...jest.requireActual('expo-location'),
+    hasServicesEnabledAsync: jest.fn(async () => true),
+    getForegroundPermissionsAsync: jest.fn(async () => granted),
+    requestForegroundPermissionsAsync: jest.fn(async () => granted),
+    getCurrentPositionAsync: jest.fn(async () => ({
+      coords: {
+        latitude: 37.7749,
+        longitude: -122.4194,
+        altitude: null,
+        accuracy: 500,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: 0,
+    })),
+  };
+});
