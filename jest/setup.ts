@@ -8,6 +8,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// Icon fonts load natively; counting them as loaded lets icons draw their glyph on the first render.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 // The position service is native: access granted, a fix in San Francisco (override per test).
 jest.mock('expo-location', () => {
   const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };

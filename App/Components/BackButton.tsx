@@ -1,0 +1,58 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import Colors from '../Themes/Colors';
+import Metrics from '../Themes/Metrics';
+
+export type BackButtonProps = {
+  onPress?: () => void;
+  /** Draws the arrow dark, for light backgrounds. */
+  inverted?: boolean;
+  /** Applied last, over the outer box. */
+  style?: StyleProp<ViewStyle>;
+};
+
+const doNothing = () => {};
+
+export default function BackButton({
+  onPress = doNothing,
+  inverted = false,
+  style,
+}: BackButtonProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
+      <View style={styles.iconBox}>
+        <FontAwesome
+          name="angle-left"
+          size={Metrics.backButtonSize}
+          color={inverted ? Colors.charcoal : Colors.snow}
+        />
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    left: 25,
+    top: 25,
+    width: 30,
+    height: 50,
+  },
+  iconBox: {
+    width: Metrics.backButtonIconSize,
+    height: Metrics.backButtonIconSize,
+    backgroundColor: Colors.transparent,
+    borderRadius: 8,
+    borderWidth: 4,
+    borderColor: Colors.transparent,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+});
