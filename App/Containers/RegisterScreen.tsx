@@ -1,23 +1,85 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ImageBackground, View } from 'react-native';
 
+import FormInput from '../Components/FormInput';
+import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
+import { screenStyles } from '../Themes/ApplicationStyles';
+import Colors from '../Themes/Colors';
+import Images from '../Themes/Images';
+import Metrics from '../Themes/Metrics';
 
-// Placeholder until this screen is built.
-export default function RegisterScreen(_props: ScreenProps) {
+// A mock-up: nothing typed here is kept or sent; "Sign up" simply opens the app.
+export default function RegisterScreen({ navigation }: ScreenProps) {
+  const [showRegisterForm, setShowRegisterForm] = useState(false);
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.text}>RegisterScreen</Text>
-    </View>
+    <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
+      <View style={styles.backgroundMask} />
+      <View style={styles.container}>
+        <View style={styles.titleArea}>
+          <Text style={styles.titleText} accessibilityRole="header">
+            GLEAMTIDE
+          </Text>
+        </View>
+        <View style={styles.bodyArea}>
+          {showRegisterForm ? (
+            <View style={styles.form}>
+              <View style={styles.panel}>
+                <FormInput placeholder="Username" accessibilityLabel="Username" />
+                <FormInput placeholder="Email" accessibilityLabel="Email" />
+                <FormInput placeholder="Password" accessibilityLabel="Password" secureTextEntry />
+                <FormInput
+                  placeholder="Confirm Password"
+                  accessibilityLabel="Confirm Password"
+                  secureTextEntry
+                />
+              </View>
+              <RoundedButton text="Sign up" onPress={() => navigation.navigate('HomeScreen')} />
+            </View>
+          ) : (
+            <View style={styles.options}>
+              <RoundedButton text="Google" style={styles.option} />
+              <RoundedButton text="Facebook" style={styles.option} />
+              <RoundedButton
+                text="Username"
+                style={styles.option}
+                onPress={() => setShowRegisterForm(true)}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+    </ImageBackground>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = screenStyles({
+  // Unlike the login screen, this one centres its content.
   container: {
     flex: 1,
+    paddingTop: Metrics.baseMargin,
+    backgroundColor: Colors.transparent,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  titleArea: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginTop: Metrics.tripleBaseMargin * 2,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  bodyArea: { flex: 3, alignSelf: 'stretch' },
+  options: { alignSelf: 'stretch', justifyContent: 'flex-start' },
+  option: { marginVertical: Metrics.tripleBaseMargin },
+  form: { paddingHorizontal: Metrics.doubleBaseMargin },
+  panel: {
+    backgroundColor: Colors.rubyRed,
+    padding: Metrics.doubleBaseMargin,
+    borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1F0808',
   },
-  text: { color: 'white' },
 });

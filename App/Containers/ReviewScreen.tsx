@@ -1,23 +1,119 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  Keyboard,
+  KeyboardAvoidingView,
+  View,
+  type TextInputContentSizeChangeEvent,
+} from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
+import BackButton from '../Components/BackButton';
+import FormInput from '../Components/FormInput';
+import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
+import ReviewActions, { getLoading } from '../State/ReviewSlice';
+import { screenStyles } from '../Themes/ApplicationStyles';
+import Colors from '../Themes/Colors';
+import Images from '../Themes/Images';
+import Metrics from '../Themes/Metrics';
 
-// Placeholder until this screen is built.
-export default function ReviewScreen(_props: ScreenProps) {
+export const MAX_FEEDBACK_LENGTH = 140;
+const INITIAL_HEIGHT = 50;
+
+/** The text cut to the length cap, never leaving half of a surrogate pair behind. */
+export function capFeedback(text: string): string {
+  if (text.length <= MAX_FEEDBACK_LENGTH) return text;
+  const cut = text.slice(0, MAX_FEEDBACK_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+export default function ReviewScreen({ navigation }: ScreenProps) {
+  const loading = useSelector(getLoading);
+  const dispatch = useDispatch();
+  const [email, setEmail] = useState('');
+  const [review, setReview] = useState('');
+  const [height, setHeight] = useState(INITIAL_HEIGHT);
+
+  // maxLength stops typing; the cut also catches a paste or an input that ignores it.
+  const onChangeReview = useCallback((text: string) => setReview(capFeedback(text)), []);
+  const onContentSizeChange = useCallback(
+    (event: TextInputContentSizeChangeEvent) => setHeight(event.nativeEvent.contentSize.height),
+    [],
+  );
+
+  // Nothing is checked here: empty texts go as they are, and a press while sending sends again.
+  const _submit = () => {
+    Keyboard.dismiss();
+    dispatch(ReviewActions.postFeedbackRequested(email, review));
+  };
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.text}>ReviewScreen</Text>
-    </View>
+    <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
+      <View style={styles.backgroundMask} />
+      <View style={styles.mainContainer}>
+        <BackButton onPress={() => navigation.goBack()} />
+        <View style={styles.titleArea}>
+          <Text style={styles.titleText} accessibilityRole="header">
+            Clinkora
+          </Text>
+        </View>
+        <KeyboardAvoidingView style={styles.formArea}>
+          <View style={styles.panel}>
+            <FormInput
+              placeholder="Your Email"
+              accessibilityLabel="Your Email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={email}
+              onChangeText={setEmail}
+            />
+            <FormInput
+              placeholder={'Feedback\n'}
+              accessibilityLabel="Feedback"
+              multiline
+              maxLength={MAX_FEEDBACK_LENGTH}
+              value={review}
+              onChangeText={onChangeReview}
+              onContentSizeChange={onContentSizeChange}
+              style={{ height }}
+            />
+          </View>
+          {loading ? (
+            <ActivityIndicator
+              size="large"
+              color={Colors.snow}
+              accessibilityRole="progressbar"
+              accessibilityLabel="Sending feedback"
+            />
+          ) : null}
+          <RoundedButton
+            text={loading ? 'Submitting...' : 'Submit Feedback'}
+            variant={RoundedButton.VARIANT_OUTLINE}
+            onPress={_submit}
+          />
+        </KeyboardAvoidingView>
+      </View>
+    </ImageBackground>
   );
 }
 
-const styles = StyleSheet.create({
-  container: {
+const styles = screenStyles({
+  titleArea: {
     flex: 1,
-    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginTop: Metrics.tripleBaseMargin * 2,
     justifyContent: 'center',
-    backgroundColor: '#1F0808',
+    alignItems: 'center',
   },
-  text: { color: 'white' },
+  formArea: {
+    flex: 3,
+    alignSelf: 'stretch',
+    paddingHorizontal: Metrics.doubleBaseMargin,
+  },
+  panel: { padding: Metrics.doubleBaseMargin },
 });

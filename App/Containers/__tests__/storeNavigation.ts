@@ -1,0 +1,42 @@
+import PersistConfig from '../../Config/PersistConfig';
+import { back, navigate } from '../../Navigation/NavigationActions';
+import type { Navigation, RouteName } from '../../Navigation/NavigationTypes';
+import { createAppStore, type AppStore } from '../../State/createAppStore';
+
+/** A real store whose saved state has finished restoring, so nothing lands mid-test. */
+export async function settledStore(): Promise<AppStore> {
+  const store = createAppStore();
+  const restored = () => {
+    const saved = (store.getState() as { _persist?: { rehydrated: boolean } })._persist;
+    return PersistConfig.active ? saved?.rehydrated === true : true;
+  };
+  for (let tick = 0; tick < 200 && !restored(); tick += 1) {
+    await new Promise((done) => setTimeout(done, 0));
+  }
+  if (!restored()) throw new Error('the store never finished restoring');
+  // The startup action follows the restore; let its worker run too.
+  await new Promise((done) => setTimeout(done, 0));
+  return store;
+}
+
+/** A screen's navigation handle that dispatches to the store, as the host's does. */
+export function storeNavigation(store: AppStore, routeName: RouteName): Navigation<never> {
+  return {
+    navigate: (name, params) => store.dispatch(navigate(name, params)),
+    goBack: () => store.dispatch(back()),
+    state: { key: `${routeName}-test`, routeName },
+  };
+}
+
+export type SeenAction = { type: string; [field: string]: unknown };
+
+/** Every action dispatched to the store from now on, in order. */
+export function recordActions(store: AppStore): SeenAction[] {
+  const seen: SeenAction[] = [];
+  const dispatch = store.dispatch;
+  jest.spyOn(store, 'dispatch').mockImplementation((action) => {
+    seen.push(action);
+    return dispatch(action);
+  });
+  return seen;
+}
