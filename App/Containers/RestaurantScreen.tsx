@@ -1,7 +1,7 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, ImageBackground, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 
 import BackButton from '../Components/BackButton';
+import MenuPager from '../Components/MenuPager';
 import RoundImage from '../Components/RoundImage';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
@@ -15,9 +15,6 @@ import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';
-
-// The pager library loads only when a venue is opened, so the web's first bundle stays small.
-const MenuPager = lazy(() => import('../Components/MenuPager'));
 
 const asText = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -62,15 +59,7 @@ export default function RestaurantScreen({ navigation }: ScreenProps<RestaurantS
         <BackButton onPress={() => navigation.goBack()} />
       </ImageBackground>
       <View style={styles.body}>
-        <Suspense
-          fallback={
-            <View style={styles.loading}>
-              <ActivityIndicator color={Colors.snow} accessibilityLabel="Loading menu" />
-            </View>
-          }
-        >
-          <MenuPager drinks={restaurant?.Drinks} food={restaurant?.Food} />
-        </Suspense>
+        <MenuPager drinks={restaurant?.Drinks} food={restaurant?.Food} />
       </View>
     </View>
   );
@@ -105,10 +94,5 @@ const styles = screenStyles({
   body: {
     flex: 5,
     backgroundColor: Colors.charcoal,
-  },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });
