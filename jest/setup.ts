@@ -37,3 +37,36 @@ jest.mock('expo-location', () => {
     })),
   };
 });
+
+// react-native-maps draws a native map; this stand-in renders markers as pressables
+// (labelled by their accessibilityLabel), reports the map ready once mounted, and
+// records every fitToCoordinates call in `fitCalls`.
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual('react');
+  const { Pressable, View } = jest.requireActual('react-native');
+  const fitCalls: { coordinates: unknown; options: unknown }[] = [];
+  const MapView = React.forwardRef(function MapView(
+    props: { onMapReady?: () => void; children?: unknown },
+    ref: unknown,
+  ) {
+    const { onMapReady, children, ...rest } = props;
+    React.useImperativeHandle(ref, () => ({
+      fitToCoordinates: (coordinates: unknown, options: unknown) =>
+        fitCalls.push({ coordinates, options }),
+    }));
+    React.useEffect(() => {
+      onMapReady?.();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return React.createElement(View, { testID: 'map-view', ...rest }, children);
+  });
+  function Marker(props: { onPress?: () => void; accessibilityLabel?: string }) {
+    return React.createElement(Pressable, {
+      accessibilityRole: 'button',
+      accessibilityLabel: props.accessibilityLabel,
+      testID: 'map-marker',
+      onPress: props.onPress,
+    });
+  }
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', fitCalls };
+});

@@ -1,23 +1,384 @@
-import { StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { ActivityIndicator, Dimensions, View, type ListRenderItem } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import BackButton from '../Components/BackButton';
+import DrawerButton from '../Components/DrawerButton';
+import RefreshableList from '../Components/RefreshableList';
+import RestaurantCard from '../Components/RestaurantCard';
+import SearchOptions from '../Components/SearchOptions';
+import SideDrawer from '../Components/SideDrawer';
 import { Text } from '../Components/Text';
+import VenueMap from '../Components/VenueMap';
+import type { LatLng, Region } from '../Components/VenueMap.types';
+import { _buildRestaurants, _getGleamtide, hasMapPosition } from '../Lib/SearchFilter';
+import { roundHour } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
+import { showAlert } from '../Services/Alert';
+import type { Location, Restaurant } from '../Services/Restaurant';
+import ApiActions, { getRestaurants, getUserLocation } from '../State/ApiSlice';
+import type { RootState } from '../State/reducers';
+import { screenStyles } from '../Themes/ApplicationStyles';
+import Colors from '../Themes/Colors';
+import Fonts from '../Themes/Fonts';
+import Metrics from '../Themes/Metrics';
 
-// Placeholder until this screen is built.
-export default function SearchScreen(_props: ScreenProps) {
+// The window as it was at start-up; a later resize keeps the map's proportions.
+const startWindow = Dimensions.get('window');
+const LATITUDE_DELTA = 0.01;
+const LONGITUDE_DELTA =
+  startWindow.height > 0
+    ? (LATITUDE_DELTA * startWindow.width) / startWindow.height
+    : LATITUDE_DELTA;
+/** Half the side of the box, centred on the user, that the map is fitted to. */
+const FIT_OFFSET = 0.005;
+const FIT_PADDING = 10;
+
+const ROW_HEIGHT = Metrics.restaurantCardHeight;
+// The list fills the lower half: a screenful of rows, plus one partly shown.
+const ROWS_PER_SCREEN = Math.ceil(startWindow.height / 2 / ROW_HEIGHT) + 1;
+
+const EMPTY_TEXT = 'No Gleamtides Right Now.\n\n\nTry Searching Another Day & Time!';
+const NO_VENUES: readonly Restaurant[] = [];
+const NO_POSITION: Location = { latitude: null, longitude: null };
+
+// The store may hold less than the slice promises (a restored value, say); what
+// is missing counts as empty, false or not set.
+const selectRestaurants = (state: RootState) => getRestaurants(state) ?? NO_VENUES;
+const selectPosition = (state: RootState) => getUserLocation(state) ?? NO_POSITION;
+
+type Inputs = {
+  restaurants: readonly Restaurant[];
+  userLocation: Location;
+  loadingRestaurants: boolean;
+  loadingUserLocation: boolean;
+  restaurantError: boolean;
+  userError: boolean;
+};
+
+function readInputs(state: RootState): Inputs {
+  const api = state.api;
+  return {
+    restaurants: selectRestaurants(state),
+    userLocation: selectPosition(state),
+    loadingRestaurants: api?.loadingRestaurants === true,
+    loadingUserLocation: api?.loadingUserLocation === true,
+    restaurantError: Boolean(api?.restaurantError),
+    userError: Boolean(api?.userError),
+  };
+}
+
+function isHeld(location: Location): location is LatLng {
+  return location.latitude != null && location.longitude != null;
+}
+
+function fitPoints({ latitude, longitude }: LatLng): LatLng[] {
+  return [
+    { latitude, longitude },
+    { latitude: latitude + FIT_OFFSET, longitude: longitude + FIT_OFFSET },
+    { latitude: latitude - FIT_OFFSET, longitude: longitude - FIT_OFFSET },
+    { latitude: latitude + FIT_OFFSET, longitude: longitude - FIT_OFFSET },
+    { latitude: latitude - FIT_OFFSET, longitude: longitude + FIT_OFFSET },
+  ];
+}
+
+const getItemLayout = (_data: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const keyExtractor = (restaurant: Restaurant) => String(restaurant.id);
+
+type VenueRowProps = {
+  restaurant: Restaurant;
+  gleamtide: string;
+  onOpen: (restaurant: Restaurant, gleamtide: string) => void;
+};
+
+// Its press handler stays the same while its venue and text do, so the card is
+// not drawn again by a draw of the screen that changes neither.
+const VenueRow = memo(function VenueRow({ restaurant, gleamtide, onOpen }: VenueRowProps) {
+  const onPress = useCallback(() => onOpen(restaurant, gleamtide), [onOpen, restaurant, gleamtide]);
+  return <RestaurantCard name={restaurant.Name} gleamtideTime={gleamtide} onPress={onPress} />;
+});
+
+/** The screen's own copy of the position. */
+class PositionCopy {
+  position: Location;
+  private last: Inputs;
+
+  constructor(inputs: Inputs) {
+    this.last = inputs;
+    this.position = inputs.userLocation;
+  }
+
+  /** Takes the store's position whenever the list, the position or a loading flag changed. */
+  follow(next: Inputs): void {
+    const { last } = this;
+    if (
+      next.restaurants !== last.restaurants ||
+      next.userLocation !== last.userLocation ||
+      next.loadingUserLocation !== last.loadingUserLocation ||
+      next.loadingRestaurants !== last.loadingRestaurants
+    ) {
+      this.position = next.userLocation;
+    }
+    this.last = next;
+  }
+}
+
+type ViewState = { drawerOpen: boolean; searchDay: number; searchTime: number };
+
+function startView(): ViewState {
+  const now = new Date();
+  return { drawerOpen: false, searchDay: now.getDay(), searchTime: roundHour(now) };
+}
+
+export default function SearchScreen({ navigation }: ScreenProps) {
+  const store = useStore<RootState>();
+  const dispatch = useDispatch();
+
+  // The venue list is the one value of the store this screen subscribes to: a
+  // new list (by identity) draws it, while loading and error flags and the
+  // position are read as they stand whenever something else draws it.
+  const restaurants = useSelector(selectRestaurants);
+  const inputs = readInputs(store.getState());
+
+  const [{ drawerOpen, searchDay, searchTime }, setView] = useState(startView);
+
+  // Requests, the map's region and its fitting use the copy; it follows the
+  // store without drawing the screen.
+  const [copy] = useState(() => new PositionCopy(inputs));
+  // Whether the last draw was the loading view; see the subscription below.
+  const showingLoading = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useLayoutEffect(() => {
+    const check = () => {
+      const next = readInputs(store.getState());
+      copy.follow(next);
+      // A venue request that fails brings no new list; without this the loading
+      // view, which has no way out but the back key, would stay up for good.
+      if (showingLoading.current && !next.loadingRestaurants) redraw();
+    };
+    // Catches what changed between creating the screen and subscribing.
+    check();
+    return store.subscribe(check);
+  }, [store, copy]);
+
+  const onRefresh = useCallback(
+    (location: Location) => {
+      dispatch(ApiActions.restaurantsRequested(location));
+      dispatch(ApiActions.userLocationRequested());
+    },
+    [dispatch],
+  );
+  const _refresh = useCallback(() => onRefresh(copy.position), [onRefresh, copy]);
+
+  // The first showing asks once; coming back from a venue's page asks nothing.
+  const refreshed = useRef(false);
+  useEffect(() => {
+    if (refreshed.current) return;
+    refreshed.current = true;
+    _refresh();
+  }, [_refresh]);
+
+  const _openDrawer = useCallback(
+    () => setView((v) => (v.drawerOpen ? v : { ...v, drawerOpen: true })),
+    [],
+  );
+  const _closeDrawer = useCallback(
+    () => setView((v) => (v.drawerOpen ? { ...v, drawerOpen: false } : v)),
+    [],
+  );
+  const _updateDrawerState = useCallback(
+    (open: boolean) => setView((v) => (v.drawerOpen === open ? v : { ...v, drawerOpen: open })),
+    [],
+  );
+  const _updateSearchFilter = useCallback(
+    (day: number, hour: number) => setView({ drawerOpen: false, searchDay: day, searchTime: hour }),
+    [],
+  );
+
+  const openFromCard = useCallback(
+    (restaurant: Restaurant, gleamtide: string) =>
+      navigation.navigate('RestaurantScreen', { restaurant, gleamtide }),
+    [navigation],
+  );
+  const openFromMarker = useCallback(
+    (restaurant: Restaurant) => navigation.navigate('RestaurantScreen', { restaurant }),
+    [navigation],
+  );
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  const fitTo = useCallback(() => {
+    const position = copy.position;
+    return isHeld(position) ? fitPoints(position) : [];
+  }, [copy]);
+
+  // Equal inputs give an equal result; keeping it spares the list a new array
+  // on draws that change neither the list nor the filter (the drawer).
+  const shown = useMemo(
+    () => _buildRestaurants(restaurants, searchDay, searchTime),
+    [restaurants, searchDay, searchTime],
+  );
+  const markers = useMemo(() => shown?.filter(hasMapPosition) ?? NO_VENUES, [shown]);
+
+  const renderItem = useCallback<ListRenderItem<Restaurant>>(
+    ({ item }) => (
+      <VenueRow
+        restaurant={item}
+        gleamtide={_getGleamtide(item.Days, searchDay, searchTime) ?? ''}
+        onOpen={openFromCard}
+      />
+    ),
+    [searchDay, searchTime, openFromCard],
+  );
+
+  const loading = inputs.loadingRestaurants;
+  const position = copy.position;
+  const mapShown = !loading && isHeld(inputs.userLocation) && isHeld(position);
+  const { restaurantError, userError, loadingUserLocation } = inputs;
+
+  useLayoutEffect(() => {
+    showingLoading.current = loading;
+  });
+
+  // Raised after each draw that shows the map, never while rendering.
+  useEffect(() => {
+    if (!mapShown) return;
+    if (restaurantError) {
+      showAlert('Uh oh!', 'Looks like we are having trouble fetching restaurants');
+    }
+    if (userError && !loadingUserLocation) {
+      showAlert('Uh oh!', 'Looks like we are having trouble tracking your location');
+    }
+  });
+
+  if (loading) {
+    return (
+      <View style={styles.background}>
+        <View style={styles.backgroundMask} />
+        <View style={styles.loadingView}>
+          <ActivityIndicator size="large" color={Colors.snow} />
+          <Text style={styles.loadingText}>Loading Gleamtides</Text>
+        </View>
+      </View>
+    );
+  }
+
+  let map = null;
+  if (mapShown && isHeld(position)) {
+    const initialRegion: Region = {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      latitudeDelta: LATITUDE_DELTA,
+      longitudeDelta: LONGITUDE_DELTA,
+    };
+    map = (
+      <VenueMap
+        initialRegion={initialRegion}
+        userLocation={position}
+        fitTo={fitTo}
+        fitPadding={FIT_PADDING}
+        venues={markers}
+        onVenuePress={openFromMarker}
+      />
+    );
+  }
+
   return (
-    <View style={styles.container}>
-      <Text style={styles.text}>SearchScreen</Text>
-    </View>
+    <SideDrawer
+      open={drawerOpen}
+      onChange={_updateDrawerState}
+      panel={
+        <SearchOptions
+          selectedDay={searchDay}
+          selectedTime={searchTime}
+          selectOption={_updateSearchFilter}
+        />
+      }
+    >
+      <View style={styles.background}>
+        <View style={styles.backgroundMask} />
+        <View style={styles.upperArea}>
+          <Text style={styles.title} accessibilityRole="header">
+            Gleamtides Near You
+          </Text>
+          {map}
+        </View>
+        <View style={styles.lowerArea}>
+          {shown && shown.length > 0 ? (
+            <RefreshableList
+              style={styles.list}
+              data={shown}
+              renderItem={renderItem}
+              keyExtractor={keyExtractor}
+              getItemLayout={getItemLayout}
+              initialNumToRender={ROWS_PER_SCREEN}
+              maxToRenderPerBatch={ROWS_PER_SCREEN}
+              windowSize={5}
+              refreshing={loading}
+              onRefresh={_refresh}
+            />
+          ) : (
+            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          )}
+        </View>
+        <BackButton inverted onPress={goBack} />
+        <DrawerButton onPress={drawerOpen ? _closeDrawer : _openDrawer} />
+      </View>
+    </SideDrawer>
   );
 }
 
-const styles = StyleSheet.create({
-  container: {
+const styles = screenStyles({
+  background: {
+    flex: 1,
+    backgroundColor: Colors.charcoal,
+  },
+  loadingView: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1F0808',
   },
-  text: { color: 'white' },
+  loadingText: {
+    ...Fonts.style.defaultTitle,
+    color: Colors.snow,
+    textAlign: 'center',
+    marginTop: Metrics.baseMargin,
+  },
+  upperArea: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  title: {
+    ...Fonts.style.defaultTitle,
+    fontSize: Fonts.size.h6,
+    color: Colors.snow,
+    textAlign: 'center',
+  },
+  lowerArea: {
+    flex: 1,
+  },
+  list: {
+    flex: 1,
+    backgroundColor: Colors.snow,
+  },
+  emptyText: {
+    margin: Metrics.tripleBaseMargin,
+    fontSize: Fonts.size.h5,
+    color: Colors.snow,
+    textAlign: 'center',
+  },
 });
