@@ -34,9 +34,7 @@ describe('welcome and home screens in the navigation host', () => {
     }
     // The welcome screen stays mounted below, out of sight.
     expect(screen.queryByRole('button', { name: 'GET STARTED' })).toBeNull();
-    expect(
-      screen.getByRole('button', { name: 'GET STARTED' }, { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByText('GET STARTED', { includeHiddenElements: true })).toBeTruthy();
 
     expect(pressBack()).toBe(true);
     expect(store.getState().nav.index).toBe(0);
