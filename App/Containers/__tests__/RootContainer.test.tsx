@@ -11,7 +11,14 @@ function renderApp() {
     return { remove: jest.fn() };
   });
   const result = renderWithStore(<RootContainer />);
-  return { ...result, pressBack: () => act(() => onBack!()) };
+  const pressBack = () => {
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = onBack!();
+    });
+    return handled;
+  };
+  return { ...result, pressBack };
 }
 
 afterEach(() => jest.restoreAllMocks());
