@@ -47,14 +47,19 @@ export default function RestaurantScreen({ navigation }: ScreenProps<RestaurantS
             text={venueInitials(name)}
             textSize={Fonts.size.restaurantInitials}
           />
-          <Text style={styles.name} accessibilityRole="header">
+          {/* Two lines at most, so a long name cannot push the circle out of the header. */}
+          <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
             {name}
           </Text>
           <Text style={styles.line}>{asText(params?.gleamtide)}</Text>
           <Text style={styles.line} selectable>
             {asText(restaurant?.Phone)}
           </Text>
-          <RoundedButton text="Take Me There" onPress={() => _openMap(name)} />
+          <RoundedButton
+            text="Take Me There"
+            onPress={() => _openMap(name)}
+            style={styles.mapButton}
+          />
         </View>
         <BackButton onPress={() => navigation.goBack()} />
       </ImageBackground>
@@ -90,6 +95,10 @@ const styles = screenStyles({
     fontWeight: 'bold',
     fontSize: 20,
     textAlign: 'center',
+  },
+  // The button hugs its label in a centred column; give the label room.
+  mapButton: {
+    paddingHorizontal: Metrics.doubleBaseMargin,
   },
   body: {
     flex: 5,

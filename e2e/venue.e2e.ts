@@ -1,0 +1,92 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  button,
+  dispatch,
+  launch,
+  openApp,
+  pageErrors,
+  screenshot,
+  startDemo,
+  type Demo,
+} from './harness';
+
+let demo: Demo;
+let browser: Browser;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+const venue = {
+  id: 'e2e-1',
+  Name: "Joe's Bar & Grill",
+  Phone: '(415) 555-0142',
+  lat: 37.775,
+  long: -122.419,
+  Drinks: [
+    { Name: 'House Lager', Price: 5 },
+    { Name: 'Old Fashioned', Price: 'Market' },
+  ],
+  Food: [],
+};
+
+const MAP_SEARCH = 'https://www.google.com/maps/search/?api=1&query=Joe%27s+Bar+%26+Grill';
+
+const loadedScripts = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+
+async function waitUntil(check: () => Promise<boolean>, timeout = 5000) {
+  for (const start = Date.now(); !(await check());) {
+    if (Date.now() - start > timeout) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+test('a venue page loads its pager on demand and hands the map search to a new tab', async () => {
+  const page = await openApp(browser);
+  expect((await loadedScripts(page)).some((name) => name.includes('MenuTabs'))).toBe(false);
+
+  await dispatch(page, {
+    type: 'Navigation/NAVIGATE',
+    routeName: 'RestaurantScreen',
+    key: 'RestaurantScreen-e2e',
+    params: { restaurant: venue, gleamtide: '4:00pm - 7:00pm' },
+  });
+  await page.getByText('House Lager').waitFor();
+  expect((await loadedScripts(page)).some((name) => name.includes('MenuTabs'))).toBe(true);
+  for (const text of ['Js', '4:00pm - 7:00pm', '(415) 555-0142', '$5', 'Market']) {
+    await page.getByText(text, { exact: true }).first().waitFor();
+  }
+  await screenshot(page, 'venue-drinks');
+
+  await page.getByRole('tab', { name: 'Food' }).click();
+  const comingSoon = page.getByText('Menu Coming Soon!');
+  await comingSoon.waitFor({ state: 'visible' });
+  // The page slides in; wait until it has settled inside the viewport.
+  await waitUntil(async () => {
+    const box = await comingSoon.boundingBox();
+    return box !== null && box.x >= 0 && box.x + box.width <= 360;
+  });
+  await screenshot(page, 'venue-food');
+
+  const context = page.context();
+  await context.route('https://www.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+  );
+  const [mapTab] = await Promise.all([
+    context.waitForEvent('page'),
+    button(page, 'TAKE ME THERE').click(),
+  ]);
+  expect(mapTab.url()).toBe(MAP_SEARCH);
+
+  await button(page, 'Back').click();
+  await button(page, 'GET STARTED').waitFor();
+  expect(pageErrors(page)).toEqual([]);
+});
