@@ -1,5 +1,6 @@
 import { ImageBackground, View } from 'react-native';
 
+import DevscreensButton from '../Components/DevscreensButton';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import BuildConfig from '../Config/BuildConfig';
@@ -25,6 +26,7 @@ export default function WelcomeScreen({ navigation }: ScreenProps) {
           variant={RoundedButton.VARIANT_OUTLINE}
           onPress={() => navigation.navigate('HomeScreen')}
         />
+        <DevscreensButton />
         <Text style={styles.server}>{`Server: ${BuildConfig.API_URL}`}</Text>
       </View>
     </ImageBackground>
