@@ -2,20 +2,24 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
+import PersistConfig from '../Config/PersistConfig';
 import NavigationHost from '../Navigation/NavigationHost';
+import { AlertHost } from '../Services/Alert';
 import { startup } from '../State/StartupActions';
 
 export default function RootContainer() {
   const dispatch = useDispatch();
 
+  // With persistence on, the startup action follows the restore instead.
   useEffect(() => {
-    dispatch(startup());
+    if (!PersistConfig.active) dispatch(startup());
   }, [dispatch]);
 
   return (
     <View style={styles.applicationView}>
       <StatusBar barStyle="light-content" />
       <NavigationHost />
+      <AlertHost />
     </View>
   );
 }
