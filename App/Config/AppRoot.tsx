@@ -1,5 +1,13 @@
 import { Provider } from 'react-redux';
 
+// Controls record their usage examples as their modules load; loading them here,
+// first, fixes the order in which the developer screens list them.
+import '../Components/RoundedButton';
+import '../Components/FullButton';
+import '../Components/FormInput';
+import '../Components/RoundImage';
+import '../Components/RestaurantCard';
+import '../Components/MenuItem';
 import RootContainer from '../Containers/RootContainer';
 import { createAppStore } from '../State/createAppStore';
 

@@ -6,6 +6,7 @@ import PersistConfig from '../Config/PersistConfig';
 import NavigationHost from '../Navigation/NavigationHost';
 import { AlertHost } from '../Services/Alert';
 import { startup } from '../State/StartupActions';
+import Colors from '../Themes/Colors';
 
 export default function RootContainer() {
   const dispatch = useDispatch();
@@ -25,5 +26,5 @@ export default function RootContainer() {
 }
 
 const styles = StyleSheet.create({
-  applicationView: { flex: 1, backgroundColor: '#1F0808' },
+  applicationView: { flex: 1, backgroundColor: Colors.background },
 });
