@@ -1,0 +1,205 @@
+// Figures taken in headless Chromium: which scripts a start loads, first
+// contentful paint at 4× CPU slowdown, and the search road's time to its list.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+// The same flags as the browser tests.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const PHONE = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+export const CENTRE = { latitude: 37.7749, longitude: -122.4194 };
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** A plain static server, the same for both apps, so only the apps differ. */
+export function serveDir(root) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+export function launch(executablePath) {
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+// Nothing leaves the machine (the web map's tiles, for one): a blocked request
+// costs the same in every run, a slow far server would not.
+async function newContext(browser, options = {}) {
+  const context = await browser.newContext({ ...PHONE, ...options });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  return context;
+}
+
+async function throttle(context, page, rate) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Every script the app fetches from its own origin until the welcome screen is up and the network settles. */
+export async function scriptsAtStart(browser, url, readyText) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const scripts = new Set();
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'script') return;
+      const { origin, pathname } = new URL(request.url());
+      if (origin === url) scripts.add(pathname.replace(/^\//, ''));
+    });
+    await page.goto(url);
+    await page.getByText(readyText).first().waitFor({ timeout: 30000 });
+    await page.waitForLoadState('networkidle');
+    return [...scripts];
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstContentfulPaint(browser, url, rate) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, rate);
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+          if (found()) return resolve(found().startTime);
+          new PerformanceObserver(() => found() && resolve(found().startTime)).observe({
+            type: 'paint',
+            buffered: true,
+          });
+          setTimeout(() => reject(new Error('no first contentful paint within 60 s')), 60000);
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Interleaved loads (A B B A …), each in a fresh context, so drift hits both apps alike. */
+export async function coldStarts(browser, { appUrl, minimalUrl, loads = 8, rate = 4 }) {
+  const app = [];
+  const minimal = [];
+  // One unmeasured load each warms the browser process and the servers.
+  await firstContentfulPaint(browser, minimalUrl, rate);
+  await firstContentfulPaint(browser, appUrl, rate);
+  for (let i = 0; i < loads; i++) {
+    const order = i % 2 === 0 ? ['minimal', 'app'] : ['app', 'minimal'];
+    for (const which of order) {
+      if (which === 'app') app.push(await firstContentfulPaint(browser, appUrl, rate));
+      else minimal.push(await firstContentfulPaint(browser, minimalUrl, rate));
+    }
+  }
+  return { app: median(app), minimal: median(minimal), appAll: app, minimalAll: minimal };
+}
+
+/**
+ * From the tap on "SEARCH GLEAMTIDES" to the first card painted, with the
+ * position granted at the demo server's centre. Milliseconds, in page time.
+ */
+export async function searchRoad(browser, url, { rate = 4 } = {}) {
+  const context = await newContext(browser, {
+    geolocation: CENTRE,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    // The hour the screen opens on comes from the clock: make it the coming
+    // Friday at 5:05pm, local time, so the list has venues whatever time the
+    // bench runs. Only Date moves; timers and performance.now stay real.
+    await page.addInitScript(() => {
+      const RealDate = Date;
+      const target = new RealDate();
+      target.setDate(target.getDate() + ((5 - target.getDay() + 7) % 7));
+      target.setHours(17, 5, 0, 0);
+      const offset = target.getTime() - RealDate.now();
+      class ShiftedDate extends RealDate {
+        constructor(...args) {
+          if (args.length === 0) super(RealDate.now() + offset);
+          else super(...args);
+        }
+        static now() {
+          return RealDate.now() + offset;
+        }
+      }
+      globalThis.Date = ShiftedDate;
+    });
+    await throttle(context, page, rate);
+    await page.goto(url);
+    const button = (name) =>
+      page.getByRole('button', { name, exact: true }).locator('visible=true').first();
+    await button('GET STARTED').click({ timeout: 60000 });
+    const search = button('SEARCH GLEAMTIDES');
+    await search.waitFor({ timeout: 60000 });
+    await page.evaluate(() => {
+      const w = window;
+      w.__benchTap = null;
+      w.__benchShown = null;
+      document.addEventListener('pointerdown', () => (w.__benchTap ??= performance.now()), {
+        capture: true,
+      });
+      const observer = new MutationObserver(() => {
+        if (w.__benchTap === null || !document.body.textContent.includes('View Menu >')) return;
+        observer.disconnect();
+        // The card is in the document; the frame after it is the one that shows it.
+        requestAnimationFrame(() => (w.__benchShown = performance.now()));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await search.click();
+    await page.waitForFunction(() => window.__benchShown !== null, null, { timeout: 60000 });
+    return await page.evaluate(() => window.__benchShown - window.__benchTap);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,263 @@
+// `npm run bench`: every performance figure with its budget, measured in one run.
+// `--ci` keeps to what is a count or a size (stable on any machine) and gates it;
+// without it the timings run too, are printed, and only the filter's 2 ms gates.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import * as browser from './browser.mjs';
+import * as bundle from './bundle.mjs';
+import { loadTs, REPO } from './compile.mjs';
+import { benchFilter } from './filter.mjs';
+import { findChromium } from '../e2e/findChromium.mjs';
+
+const CI = process.argv.includes('--ci');
+const OUT = join(REPO, 'bench', 'out');
+const PORT = Number(process.env.BENCH_PORT ?? 18766);
+const FCP_BUDGET = 1.5;
+const WELCOME_TEXT = 'Clinkora';
+const ms = (value) => `${Math.round(value)} ms`;
+
+const rows = [];
+const notes = [];
+const started = Date.now();
+
+/** A part that cannot run here (no Chromium) says so; it is not a miss. */
+class Skip extends Error {}
+
+/** A part that cannot be measured is a miss, never a silent pass. */
+async function part(name, run) {
+  const t0 = Date.now();
+  process.stdout.write(`bench: ${name}…\n`);
+  try {
+    rows.push(...(await run()));
+  } catch (error) {
+    if (error instanceof Skip) {
+      rows.push({ figure: name, value: `skipped: ${error.message}`, budget: '', pass: null });
+      return;
+    }
+    rows.push({ figure: name, value: 'not measured', budget: '', pass: false, gated: true });
+    notes.push(`${name}: ${error instanceof Error ? error.stack || error.message : String(error)}`);
+  }
+  process.stdout.write(`bench: ${name} done in ${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
+}
+
+mkdirSync(OUT, { recursive: true });
+const work = mkdtempSync(join(tmpdir(), 'clinkora-bench-'));
+const chromiumPath = findChromium();
+const exports = {};
+
+await part('Web bundle', async () => {
+  const minimalDir = bundle.makeMinimalApp(join(work, 'minimal-app'));
+  mkdirSync(join(work, 'minimal-build'));
+  mkdirSync(join(work, 'app-build'));
+  // Built for the demo server on the bench port, so the search road can use this same build.
+  [exports.minimal, exports.app] = await Promise.all([
+    bundle.exportWeb({
+      projectDir: minimalDir,
+      outDir: join(work, 'minimal-dist'),
+      workDir: join(work, 'minimal-build'),
+    }),
+    bundle.exportWeb({
+      projectDir: REPO,
+      outDir: join(work, 'app-dist'),
+      workDir: join(work, 'app-build'),
+      env: { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${PORT}/api` },
+    }),
+  ]);
+
+  const minimalStart = bundle.startScripts(exports.minimal);
+  const appStart = new Set(bundle.startScripts(exports.app));
+  // A chunk the app pulls in while starting counts as initial too.
+  let checked = 'index.html only (no Chromium)';
+  if (chromiumPath) {
+    const chrome = await browser.launch(chromiumPath);
+    const server = await browser.serveDir(exports.app);
+    try {
+      for (const path of await browser.scriptsAtStart(chrome, server.url, WELCOME_TEXT)) {
+        appStart.add(path);
+      }
+      checked = 'index.html + what a start in Chromium fetched';
+    } finally {
+      await server.close();
+      await chrome.close();
+    }
+  }
+  const minimal = bundle.sizeOf(exports.minimal, minimalStart);
+  const app = bundle.sizeOf(exports.app, [...appStart]);
+  const later = bundle.allScripts(exports.app).filter((path) => !appStart.has(path));
+  const ratio = app.gzip / minimal.gzip;
+  const result = [
+    {
+      figure: 'Minimal Expo app, initial JS (gzip -9)',
+      value: bundle.kb(minimal.gzip),
+      budget: '',
+      pass: null,
+    },
+    {
+      figure: `App initial JS (gzip -9), ${appStart.size} script(s): ${checked}`,
+      value: bundle.kb(app.gzip),
+      budget: '',
+      pass: null,
+    },
+    {
+      figure: 'App initial JS ÷ minimal app',
+      value: `×${ratio.toFixed(2)}`,
+      budget: `≤ ×${bundle.RATIO_BUDGET.toFixed(1)}`,
+      pass: ratio <= bundle.RATIO_BUDGET,
+      gated: true,
+    },
+  ];
+  for (const path of later) {
+    const { gzip } = bundle.sizeOf(exports.app, [path]);
+    const name = path
+      .split('/')
+      .pop()
+      .replace(/-[0-9a-f]{16,}\.js$/, '.js');
+    result.push({
+      figure: `  loaded later: ${name}`,
+      value: bundle.kb(gzip),
+      budget: '',
+      pass: null,
+    });
+  }
+  return result;
+});
+
+await part('Draw counts and saved state (Jest)', async () => {
+  const results = join(OUT, 'results');
+  rmSync(results, { recursive: true, force: true });
+  mkdirSync(results, { recursive: true });
+  const run = spawnSync(
+    'npx',
+    ['jest', '-c', 'bench/jest.config.js', '--runInBand', '--ci', '--silent'],
+    {
+      cwd: REPO,
+      env: { ...process.env, BENCH_OUT: results, BENCH_CI: CI ? '1' : '' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  const found = [];
+  for (const name of readdirSync(results).sort()) {
+    found.push(...JSON.parse(readFileSync(join(results, name), 'utf8')));
+  }
+  if (run.status !== 0) {
+    notes.push(`Jest benches:\n${(run.stderr + run.stdout).slice(-6000)}`);
+    found.push({
+      figure: 'Jest benches ran clean',
+      value: 'failed',
+      budget: '',
+      pass: false,
+      gated: true,
+    });
+  }
+  return found;
+});
+
+if (!CI) {
+  await part('Search filter', async () => benchFilter({ budgetMs: 2 }));
+
+  await part('Cold start (Chromium, 4× CPU slowdown)', async () => {
+    if (!chromiumPath) throw new Skip('no Chromium on PATH or in CHROMIUM_PATH');
+    if (!exports.app) throw new Error('no web export to load');
+    const chrome = await browser.launch(chromiumPath);
+    const minimalServer = await browser.serveDir(exports.minimal);
+    const appServer = await browser.serveDir(exports.app);
+    try {
+      const fcp = await browser.coldStarts(chrome, {
+        appUrl: appServer.url,
+        minimalUrl: minimalServer.url,
+      });
+      const ratio = fcp.app / fcp.minimal;
+      return [
+        {
+          figure: `First contentful paint, minimal app (median of ${fcp.minimalAll.length})`,
+          value: ms(fcp.minimal),
+          budget: '',
+          pass: null,
+        },
+        {
+          figure: `First contentful paint, welcome screen (median of ${fcp.appAll.length})`,
+          value: ms(fcp.app),
+          budget: '',
+          pass: null,
+        },
+        {
+          figure: 'First contentful paint ÷ minimal app',
+          value: `×${ratio.toFixed(2)}`,
+          budget: `≤ ×${FCP_BUDGET}`,
+          pass: ratio <= FCP_BUDGET,
+          gated: false,
+        },
+      ];
+    } finally {
+      await appServer.close();
+      await minimalServer.close();
+      await chrome.close();
+    }
+  });
+
+  await part('Search road (Chromium, 4× CPU slowdown)', async () => {
+    if (!chromiumPath) throw new Skip('no Chromium on PATH or in CHROMIUM_PATH');
+    if (!exports.app) throw new Error('no web export to load');
+    const { startServer } = loadTs('server/src/server.ts');
+    const chrome = await browser.launch(chromiumPath);
+    const demo = await startServer({
+      port: PORT,
+      host: '127.0.0.1',
+      webRoot: exports.app,
+      dataDir: join(work, 'demo-data'),
+    });
+    try {
+      const road = [];
+      for (let i = 0; i < 3; i++) road.push(await browser.searchRoad(chrome, demo.url));
+      return [
+        {
+          figure: `Tap "SEARCH GLEAMTIDES" → first card shown (median of ${road.length})`,
+          value: ms(browser.median(road)),
+          budget: '',
+          pass: null,
+        },
+      ];
+    } finally {
+      await demo.close();
+      await chrome.close();
+    }
+  });
+}
+
+rmSync(work, { recursive: true, force: true });
+
+// The table: what was measured, against what, and whether it is a gate.
+const verdict = (row) =>
+  row.pass === null || row.pass === undefined
+    ? ''
+    : row.pass
+      ? 'pass'
+      : row.gated
+        ? 'FAIL'
+        : 'over (not gated)';
+const table = rows.map((row) => [row.figure, row.value, row.budget || '', verdict(row)]);
+const head = ['Figure', 'Value', 'Budget', 'Result'];
+const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+console.log('');
+console.log(line(head));
+console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+for (const r of table) console.log(line(r));
+for (const note of notes) console.log(`\n${note}`);
+
+const misses = rows.filter((row) => row.gated && row.pass === false);
+const seconds = ((Date.now() - started) / 1000).toFixed(0);
+const markdown = [
+  `| ${head.join(' | ')} |`,
+  `| ${head.map(() => '---').join(' | ')} |`,
+  ...table.map((r) => `| ${r.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`),
+].join('\n');
+writeFileSync(join(OUT, CI ? 'latest-ci.md' : 'latest.md'), `${markdown}\n`);
+console.log(
+  `\n${CI ? 'bench --ci' : 'bench'}: ${misses.length === 0 ? 'every gated budget met' : `${misses.length} gated budget(s) missed`} (${seconds} s)`,
+);
+process.exit(misses.length === 0 ? 0 : 1);
