@@ -319,6 +319,7 @@ export default function SearchScreen({ navigation }: ScreenProps) {
         <View style={styles.lowerArea}>
           {shown && shown.length > 0 ? (
             <RefreshableList
+              testID="venue-list"
               style={styles.list}
               data={shown}
               renderItem={renderItem}
