@@ -108,6 +108,6 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabSelected: { borderBottomColor: DevColors.accent },
-  tabText: { color: DevColors.muted, fontSize: 12, textAlign: 'center' },
+  tabText: { color: DevColors.muted, fontSize: 11, textAlign: 'center' },
   tabTextSelected: { color: DevColors.text, fontWeight: 'bold' },
 });
