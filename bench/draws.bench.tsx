@@ -7,6 +7,7 @@ import { FlatList, ScrollView } from 'react-native';
 
 import SearchScreen from '../App/Containers/SearchScreen';
 import type { Navigation } from '../App/Navigation/NavigationTypes';
+import ApiActions from '../App/State/ApiSlice';
 import { createAppStore, type AppStore } from '../App/State/createAppStore';
 import SearchActions from '../App/State/SearchSlice';
 import Metrics from '../App/Themes/Metrics';
@@ -142,6 +143,18 @@ it('draws the search screen and its cards only when it has to', async () => {
     screen: countsOf('SearchScreen').renders,
     cards: countsOf('RestaurantCard').renders,
   };
+
+  // Control: a new list must show up in the counts, or the zeros above prove nothing.
+  resetCounts();
+  await act(async () => {
+    store.dispatch(ApiActions.restaurantsRequestSucceeded(JSON.parse(body)));
+  });
+  await settle();
+  if (countsOf('SearchScreen').renders !== 1 || countsOf('RestaurantCard').renders === 0) {
+    throw new Error(
+      `the render counter missed a new list: ${JSON.stringify(countsOf('SearchScreen'))}, ${JSON.stringify(countsOf('RestaurantCard'))}`,
+    );
+  }
 
   // Budget for the mounts: a screenful of cards plus the look-ahead the list keeps.
   const list = screen.UNSAFE_getByType(FlatList).props as { windowSize?: number };
