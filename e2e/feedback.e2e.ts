@@ -94,6 +94,7 @@ test('the feedback field refuses a 141st character, typed or pasted, and grows w
   const page = await openFeedback();
   const field = feedbackField(page);
   const startHeight = (await field.boundingBox())!.height;
+  expect(startHeight).toBe(50);
   // The browser itself holds the cap too, for typing and pasting alike.
   await expect(field.getAttribute('maxlength')).resolves.toBe('140');
 
