@@ -1,19 +1,28 @@
 import type { ApiResponse } from './Api';
-import rate from './Fixtures/rate.json';
-import root from './Fixtures/root.json';
-import otherUsers from './Fixtures/users-other.json';
-import quillbertUsers from './Fixtures/users-quillbert.json';
+import type { FixtureDocumentsType } from './FixtureDocuments';
+import { loadFixtures } from './loadFixtures';
 
-// Stands in for the server during development: fixed documents, answered at once,
-// nothing sent. It has no venues and takes no feedback.
+// Stands in for the server during development: fixed documents, answered without
+// any request to the server. It has no venues and takes no feedback.
 
-const answer = <T>(data: T): Promise<ApiResponse<T>> => Promise.resolve({ ok: true, data });
+function answer<T>(pick: (documents: FixtureDocumentsType) => T): Promise<ApiResponse<T>> {
+  return loadFixtures().then(
+    (documents) => ({ ok: true, data: pick(documents) }),
+    // Only the browser can fail here, when the documents' file cannot be fetched.
+    () => ({ ok: false, problem: 'NETWORK_ERROR' }),
+  );
+}
 
 const FixtureApi = {
-  getRoot: () => answer(root),
-  getRate: () => answer(rate),
+  getRoot: () => answer((documents) => documents.root),
+  getRate: () => answer((documents) => documents.rate),
+  /** The first user search for "quillbert" in any case, the second for every other name. */
   getUser: (username: string) =>
-    answer(String(username).toLowerCase() === 'quillbert' ? quillbertUsers : otherUsers),
+    answer((documents) =>
+      String(username).toLowerCase() === 'quillbert'
+        ? documents.quillbertUsers
+        : documents.otherUsers,
+    ),
 } as const;
 
 export type FixtureApiType = typeof FixtureApi;
