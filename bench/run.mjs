@@ -1,6 +1,6 @@
 // `npm run bench`: every performance figure with its budget, measured in one run.
 // `--ci` keeps to what is a count or a size (stable on any machine) and gates it;
-// without it the timings run too, are printed, and only the filter's 2 ms gates.
+// without it the timings run too and are printed; of them only the filter's 2 ms gates.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
