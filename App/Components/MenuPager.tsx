@@ -1,7 +1,7 @@
 import type { MenuPagerComponent } from './MenuPager.types';
 import MenuTabs from './MenuTabs';
 
-// On the device the pager is part of the one bundle; nothing to wait for.
+// In the browser the whole venue road loads on demand (see SearchRoute.web), pager included.
 const MenuPager: MenuPagerComponent = MenuTabs;
 
 export default MenuPager;

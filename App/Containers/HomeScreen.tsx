@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import Settings from '../Config/Settings';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
+import { prefetchSearchRoad } from '../Navigation/SearchRoute';
 import { shareInvitation } from '../Services/Share';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Images from '../Themes/Images';
@@ -17,6 +18,9 @@ export const INVITATION = {
 
 export default function HomeScreen({ navigation }: ScreenProps) {
   const [loading, setLoading] = useState(false);
+
+  // One tap from here the search road is needed; have it ready.
+  useEffect(prefetchSearchRoad, []);
 
   const _share = useCallback(() => {
     setLoading(true);
