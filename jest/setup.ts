@@ -5,7 +5,7 @@ configure({ defaultIncludeHiddenElements: false });
 
 // The device store is native; the official in-memory mock stands in for it.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Icon fonts load natively; counting them as loaded lets icons draw their glyph on the first render.

@@ -5,7 +5,8 @@ const { withAndroidManifest, withMainActivity } = require('expo/config-plugins')
 function setMainComponentName(source, name) {
   const quoted = JSON.stringify(name);
   const kotlin = /(override\s+fun\s+getMainComponentName\(\)\s*:\s*String\s*=\s*)"[^"]*"/;
-  const kotlinBlock = /(override\s+fun\s+getMainComponentName\(\)\s*:\s*String\s*\{\s*return\s+)"[^"]*"/;
+  const kotlinBlock =
+    /(override\s+fun\s+getMainComponentName\(\)\s*:\s*String\s*\{\s*return\s+)"[^"]*"/;
   const java = /(protected\s+String\s+getMainComponentName\(\)\s*\{\s*return\s+)"[^"]*"/;
   for (const pattern of [kotlin, kotlinBlock, java]) {
     if (pattern.test(source)) return source.replace(pattern, `$1${quoted}`);
@@ -22,7 +23,10 @@ function setCleartext(manifest, allow) {
   return manifest;
 }
 
-function withGleamtideHost(config, { mainComponentName = 'Gleamtide', allowCleartext = false } = {}) {
+function withGleamtideHost(
+  config,
+  { mainComponentName = 'Gleamtide', allowCleartext = false } = {},
+) {
   config = withMainActivity(config, (mod) => {
     mod.modResults.contents = setMainComponentName(mod.modResults.contents, mainComponentName);
     return mod;
