@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, View } from 'react-native';
 
+import { swallowNextClick } from '../Services/ClickGuard';
 import Colors from '../Themes/Colors';
 import type { RefreshableListComponent, RefreshableListProps } from './RefreshableList.types';
 
@@ -11,16 +12,6 @@ const MAX_PULL = 90;
 const HOLD = 48;
 /** The list moves half as far as the pointer, like an elastic edge. */
 const RESISTANCE = 0.5;
-
-function swallowNextClick(): void {
-  const stop = (e: Event) => {
-    e.stopPropagation();
-    e.preventDefault();
-  };
-  window.addEventListener('click', stop, { capture: true, once: true });
-  // A pull that ends off any pressable brings no click; drop the trap then.
-  setTimeout(() => window.removeEventListener('click', stop, { capture: true }), 0);
-}
 
 function RefreshableList<T>({ refreshing, onRefresh, ...list }: RefreshableListProps<T>) {
   const listRef = useRef<FlatList<T>>(null);

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { nativeDriver } from '../Services/AnimationDriver';
+import { swallowNextClick } from '../Services/ClickGuard';
 import Colors from '../Themes/Colors';
 
 export type SideDrawerProps = {
@@ -61,7 +62,9 @@ class DrawerGesture {
       onMoveShouldSetPanResponderCapture: (_e, g) => {
         if (!isSideways(g)) return false;
         const { open, width } = this.live;
-        return open ? g.dx > 0 : g.dx < 0 && g.x0 >= width - EDGE;
+        // x0 is only set once a responder is granted; this is where the finger went down.
+        const startX = g.moveX - g.dx;
+        return open ? g.dx > 0 : g.dx < 0 && startX >= width - EDGE;
       },
       onPanResponderGrant: () => {
         this.progress.stopAnimation();
@@ -69,11 +72,15 @@ class DrawerGesture {
       },
       onPanResponderMove: (_e, g) => this.progress.setValue(this.dragged(g)),
       onPanResponderRelease: (_e, g) => {
+        swallowNextClick();
         const next = g.vx < -FLICK ? true : g.vx > FLICK ? false : this.dragged(g) > 0.5;
         this.settle(next);
         if (next !== this.live.open) this.live.onChange(next);
       },
-      onPanResponderTerminate: () => this.settle(this.live.open),
+      onPanResponderTerminate: () => {
+        swallowNextClick();
+        this.settle(this.live.open);
+      },
       onPanResponderTerminationRequest: () => false,
     });
   }
@@ -163,5 +170,7 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     right: 0,
+    // Lifts the panel off the dimmed content.
+    boxShadow: '-2px 0 8px rgba(0, 0, 0, 0.35)',
   },
 });

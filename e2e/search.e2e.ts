@@ -1,0 +1,250 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+
+import { _buildRestaurants, _getGleamtide } from '../App/Lib/SearchFilter';
+import type { Restaurant } from '../App/Services/Restaurant';
+import {
+  button,
+  CENTRE,
+  launch,
+  pageErrors,
+  PORT,
+  screenshot,
+  startDemo,
+  type Demo,
+} from './harness';
+
+let demo: Demo;
+let browser: Browser;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+// A Wednesday, 17:00 on the phone's own clock.
+const WEDNESDAY = 3;
+const NOW = '2025-01-08T17:00:00-08:00';
+
+type Opened = { page: Page; venueRequests: string[] };
+
+/** The app on a phone-sized page whose clock reads NOW, counting venue requests. */
+async function openAtFive(options: BrowserContextOptions): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'America/Los_Angeles',
+    ...options,
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(NOW) });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  (page as Page & { errors: string[] }).errors = errors;
+  const venueRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/gleamtides/')) venueRequests.push(request.url());
+  });
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await button(page, 'GET STARTED').click();
+  return { page, venueRequests };
+}
+
+/** The venues the server sent for the search screen's first request. */
+async function toSearch(page: Page): Promise<Restaurant[]> {
+  const answer = page.waitForResponse((r) => r.url().includes('/api/gleamtides/'));
+  await button(page, 'SEARCH GLEAMTIDES').click();
+  return (await (await answer).json()) as Restaurant[];
+}
+
+/** Waits until the value comes out as expected, or fails with the last one seen. */
+async function eventually<T>(read: () => T | Promise<T>, expected: T, timeout = 10000) {
+  const until = Date.now() + timeout;
+  let value = await read();
+  while (value !== expected && Date.now() < until) {
+    await new Promise((done) => setTimeout(done, 100));
+    value = await read();
+  }
+  expect(value).toBe(expected);
+}
+
+const cards = (page: Page) => page.getByText('View Menu >').locator('visible=true');
+const markers = (page: Page) => page.locator('.clinkora-venue');
+
+async function positionHeld(page: Page) {
+  await page.waitForFunction(() => {
+    const store = (
+      window as unknown as {
+        __CLINKORA_STORE__: { getState(): { api: { userLocation: { latitude: unknown } } } };
+      }
+    ).__CLINKORA_STORE__;
+    return store.getState().api.userLocation.latitude != null;
+  });
+}
+
+/** Where the panel's "SEARCH" button lies, once the panel has come to rest. */
+async function panelSettled(page: Page, open: boolean) {
+  const left = async () =>
+    Math.round((await page.getByText('SEARCH', { exact: true }).boundingBox())?.x ?? -1);
+  // The panel is 80% of the 360 wide page; the button keeps 25 from its edge.
+  await eventually(
+    async () => (open ? (await left()) === 360 - 288 + 25 : (await left()) >= 360),
+    true,
+  );
+}
+
+async function openDrawer(page: Page) {
+  await button(page, 'Search options').click();
+  await button(page, 'SEARCH').waitFor();
+  await panelSettled(page, true);
+}
+
+async function closeDrawer(page: Page) {
+  // Its left edge: the panel covers the rest.
+  await button(page, 'Close search options').click({ position: { x: 20, y: 300 } });
+  await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
+  await panelSettled(page, false);
+}
+
+/** The name of a venue marker that lies inside the map as drawn. */
+async function markerInView(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const map = document.querySelector('.leaflet-container')!.getBoundingClientRect();
+    for (const marker of document.querySelectorAll('.clinkora-venue')) {
+      const r = marker.getBoundingClientRect();
+      const inside =
+        r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= map.bottom;
+      // Leave the top corners to the back and drawer buttons.
+      const corner = r.top < map.top + 90 && (r.left < 80 || r.right > map.right - 70);
+      if (inside && !corner) return marker.getAttribute('aria-label')!;
+    }
+    throw new Error('no marker inside the map');
+  });
+}
+
+const shownFor = (venues: Restaurant[], day: number, hour: number) =>
+  (_buildRestaurants(venues, day, hour) ?? []).map((r) => ({
+    name: r.Name,
+    time: _getGleamtide(r.Days, day, hour) as string,
+  }));
+
+test('search near the user: list, markers, the drawer, venue pages and back', async () => {
+  const { page, venueRequests } = await openAtFive({
+    geolocation: CENTRE,
+    permissions: ['geolocation'],
+  });
+  const venues = await toSearch(page);
+  const atFive = shownFor(venues, WEDNESDAY, 17);
+  expect(atFive.length).toBeGreaterThan(0);
+  await page.getByText('Gleamtides Near You').waitFor({ state: 'attached' });
+  await cards(page).first().waitFor();
+  await page.getByText(`Gleamtide:\n${atFive[0].time}`).first().waitFor();
+
+  // A position that arrives after the list shows the map at the next draw.
+  await positionHeld(page);
+  await openDrawer(page);
+  await closeDrawer(page);
+  await page.locator('.leaflet-container').waitFor();
+  await expect(markers(page).count()).resolves.toBe(atFive.length);
+  await expect(
+    page.getByRole('button', { name: atFive[0].name, exact: true }).count(),
+  ).resolves.toBeGreaterThanOrEqual(2);
+  await screenshot(page, 'search');
+
+  // A marker opens it without a time text.
+  const name = await markerInView(page);
+  const marked = atFive.find((v) => v.name === name)!;
+  await page.locator(`.clinkora-venue[aria-label="${name}"]`).click();
+  await page.getByText('TAKE ME THERE').waitFor();
+  await expect(page.getByText(marked.time, { exact: true }).count()).resolves.toBe(0);
+  await button(page, 'Back').click();
+  await page.getByText(`Gleamtide:\n${atFive[0].time}`).first().waitFor();
+
+  // Another day and hour filter the same list again; nothing is asked of the server.
+  const asked = venueRequests.length;
+  await openDrawer(page);
+  await screenshot(page, 'search-drawer');
+  const later = shownFor(venues, 6, 22);
+  expect(later.length).toBeGreaterThan(0);
+  expect(later).not.toEqual(atFive);
+  await page.getByLabel('Day', { exact: true }).selectOption('6');
+  await page.getByLabel('Time', { exact: true }).selectOption('22');
+  await button(page, 'SEARCH').click();
+  await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
+  await page.getByText(`Gleamtide:\n${later[0].time}`).first().waitFor();
+  await expect(markers(page).count()).resolves.toBe(later.length);
+  expect(venueRequests.length).toBe(asked);
+
+  // A card opens the venue's page with its time text; the back arrow keeps day and hour.
+  await cards(page).first().click();
+  await page.getByText(later[0].time, { exact: true }).waitFor();
+  await button(page, 'Back').click();
+  await page.getByText(`Gleamtide:\n${later[0].time}`).first().waitFor();
+  await expect(markers(page).count()).resolves.toBe(later.length);
+
+  // A pull past the top of the list asks again, with the position now held.
+  const list = await cards(page).first().boundingBox();
+  const x = list!.x + list!.width / 2;
+  await page.mouse.move(x, list!.y + 10);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(x, list!.y + 10 + dy);
+  await page.mouse.up();
+  await eventually(() => venueRequests.length, asked + 1);
+  expect(venueRequests[venueRequests.length - 1]).toContain(
+    `/api/gleamtides/${CENTRE.latitude}/${CENTRE.longitude}`,
+  );
+  // The pull opened no venue.
+  await expect(page.getByText('TAKE ME THERE').count()).resolves.toBe(0);
+
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('the drawer opens with a swipe from the right edge and closes with a swipe back', async () => {
+  const { page } = await openAtFive({ geolocation: CENTRE, permissions: ['geolocation'] });
+  await toSearch(page);
+  await cards(page).first().waitFor();
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(from, 450);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i += 1) await page.mouse.move(from + ((to - from) * i) / 8, 452);
+    await page.mouse.up();
+  };
+  await drag(355, 120);
+  await button(page, 'SEARCH').waitFor();
+  await panelSettled(page, true);
+  await drag(150, 350);
+  await eventually(() => button(page, 'SEARCH').count(), 0);
+  await panelSettled(page, false);
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('with the position denied: title and list, no map and no alert', async () => {
+  const { page } = await openAtFive({ permissions: [] });
+  const venues = await toSearch(page);
+  const atFive = shownFor(venues, WEDNESDAY, 17);
+  await cards(page).first().waitFor();
+  await page.getByText(`Gleamtide:\n${atFive[0].time}`).first().waitFor();
+  // Wait for the position request to fail, then draw again.
+  await page.waitForFunction(() => {
+    const store = (
+      window as unknown as {
+        __CLINKORA_STORE__: { getState(): { api: { userError: unknown } } };
+      }
+    ).__CLINKORA_STORE__;
+    return store.getState().api.userError === true;
+  });
+  await openDrawer(page);
+  await closeDrawer(page);
+  await expect(page.getByText('Gleamtides Near You').isVisible()).resolves.toBe(true);
+  await expect(page.locator('.leaflet-container').count()).resolves.toBe(0);
+  await expect(page.getByText('Uh oh!').count()).resolves.toBe(0);
+  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  await screenshot(page, 'search-no-position');
+  expect(pageErrors(page)).toEqual([]);
+});
