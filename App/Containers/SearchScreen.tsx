@@ -158,9 +158,13 @@ export default function SearchScreen({ navigation }: ScreenProps) {
   // Requests, the map's region and its fitting use the copy; it follows the
   // store without drawing the screen.
   const [copy] = useState(() => new PositionCopy(inputs));
+  const loading = inputs.loadingRestaurants;
   // Whether the last draw was the loading view; see the subscription below.
   const showingLoading = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    showingLoading.current = loading;
+  });
 
   useLayoutEffect(() => {
     const check = () => {
@@ -244,14 +248,9 @@ export default function SearchScreen({ navigation }: ScreenProps) {
     [searchDay, searchTime, openFromCard],
   );
 
-  const loading = inputs.loadingRestaurants;
   const position = copy.position;
   const mapShown = !loading && isHeld(inputs.userLocation) && isHeld(position);
   const { restaurantError, userError, loadingUserLocation } = inputs;
-
-  useLayoutEffect(() => {
-    showingLoading.current = loading;
-  });
 
   // Raised after each draw that shows the map, never while rendering.
   useEffect(() => {
