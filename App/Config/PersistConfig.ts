@@ -1,13 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PersistConfig as StoreConfig } from 'redux-persist';
 
 import type { RootState } from '../State/reducers';
-import { readSavedState, savedSliceTransform } from '../State/SavedState';
+import { readSavedState, savedSliceTransform, savedStorage } from '../State/SavedState';
 
 const storeConfig: StoreConfig<RootState> = {
   // Kept under "persist:primary".
   key: 'primary',
-  storage: AsyncStorage,
+  // The device store; the entry is encoded once, as a whole, by this wrapper.
+  storage: savedStorage,
+  serialize: false,
   // Compared with root-state keys only: "restaurants" names none, so the venue
   // list inside `api` is saved with the rest of that slice.
   blacklist: ['restaurants', 'search', 'nav'],

@@ -40,7 +40,7 @@ export type ApiOptions = {
 export type Api = {
   getRoot(): ApiRequest;
   getRate(): ApiRequest;
-  getRestaurants(location?: Partial<Location> | null): ApiRequest<Restaurant[]>;
+  getRestaurants(location?: Partial<Location> | null): ApiRequest<readonly Restaurant[]>;
   postReview(feedback: Feedback): ApiRequest;
 };
 
@@ -190,7 +190,7 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
     getRoot: () => request('GET', ''),
     getRate: () => request('GET', 'rate_limit'),
     getRestaurants: (location) =>
-      request<Restaurant[]>(
+      request<readonly Restaurant[]>(
         'GET',
         `gleamtides/${coordinateText(location?.latitude)}/${coordinateText(location?.longitude)}`,
         undefined,

@@ -3,60 +3,68 @@ import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './Resta
 // The server's venue records are read defensively here, once, so nothing past this
 // point has to doubt their shape. Members the app does not use are left behind,
 // which also keeps the saved list small.
+//
+// Everything is frozen as it is built: the list goes straight into an immutable
+// slice, whose freeze then stops at the list instead of walking every record.
 
 type Json = Record<string, unknown>;
 
-const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'] as const;
+export const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'] as const;
 
-function isRecord(value: unknown): value is Json {
+export function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-const isFiniteNumber = (value: unknown): value is number =>
+export const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
+
+export const isVenueId = (value: unknown): value is Restaurant['id'] =>
+  typeof value === 'string' || isFiniteNumber(value);
+
+/** A menu price as shown: a text or a finite number; anything else counts as no price. */
+export const readPrice = (value: unknown): MenuEntry['Price'] =>
+  typeof value === 'string' || isFiniteNumber(value) ? value : '';
 
 function readWindows(value: unknown): readonly GleamtideWindow[] | null {
   if (!Array.isArray(value)) return null;
   const windows: GleamtideWindow[] = [];
-  for (const item of value) {
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
     if (isRecord(item) && typeof item.start === 'string' && typeof item.end === 'string') {
-      windows.push({ start: item.start, end: item.end });
+      windows.push(Object.freeze({ start: item.start, end: item.end }));
     }
   }
-  return windows;
+  return Object.freeze(windows);
 }
 
 function readDays(value: unknown): DayWindows | undefined {
   if (!isRecord(value)) return undefined;
   const days: { [day: string]: readonly GleamtideWindow[] | null } = {};
-  for (const day of DAY_KEYS) {
+  for (let i = 0; i < DAY_KEYS.length; i++) {
+    const day = DAY_KEYS[i];
     if (day in value) days[day] = readWindows(value[day]);
   }
-  return days;
+  return Object.freeze(days);
 }
 
 function readMenu(value: unknown): readonly MenuEntry[] {
-  if (!Array.isArray(value)) return [];
+  if (!Array.isArray(value)) return Object.freeze([]);
   const entries: MenuEntry[] = [];
-  for (const item of value) {
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
     if (!isRecord(item) || typeof item.Name !== 'string') continue;
-    const price = item.Price;
-    entries.push({
-      Name: item.Name,
-      Price: typeof price === 'string' || isFiniteNumber(price) ? price : '',
-    });
+    entries.push(Object.freeze({ Name: item.Name, Price: readPrice(item.Price) }));
   }
-  return entries;
+  return Object.freeze(entries);
 }
 
-function readRestaurant(value: unknown): Restaurant | null {
-  if (!isRecord(value) || typeof value.Name !== 'string') return null;
-  const { id } = value;
-  if (typeof id !== 'string' && !isFiniteNumber(id)) return null;
+/** One venue record as the server sends it, or null when it has no usable id or name. */
+export function readRestaurant(value: unknown): Restaurant | null {
+  if (!isRecord(value) || typeof value.Name !== 'string' || !isVenueId(value.id)) return null;
   const restaurant: {
     -readonly [K in keyof Restaurant]: Restaurant[K];
   } = {
-    id,
+    id: value.id,
     Name: value.Name,
     Drinks: readMenu(value.Drinks),
     Food: readMenu(value.Food),
@@ -66,20 +74,24 @@ function readRestaurant(value: unknown): Restaurant | null {
   if (isFiniteNumber(value.long)) restaurant.long = value.long;
   const days = readDays(value.Days);
   if (days) restaurant.Days = days;
-  return restaurant;
+  return Object.freeze(restaurant);
 }
 
 /**
- * The venues of a server answer, in the order received, or null when the answer
- * is not a list at all. Records without a usable `id` or a string `Name` are
- * dropped, and so is a repeated id (it keys the list row and the map marker).
+ * The venues read from a list by `read`, in the list's order, or null when the
+ * value is not a list at all. What `read` rejects is dropped, and so is a
+ * repeated id (it keys the list row and the map marker).
  */
-export function readRestaurants(data: unknown): Restaurant[] | null {
+export function collectRestaurants(
+  data: unknown,
+  read: (item: unknown) => Restaurant | null,
+): readonly Restaurant[] | null {
   if (!Array.isArray(data)) return null;
   const seen = new Set<string>();
   const restaurants: Restaurant[] = [];
-  for (const item of data) {
-    const restaurant = readRestaurant(item);
+  // Index loops: a for-of compiles to an iterator helper, and lists run to thousands.
+  for (let i = 0; i < data.length; i++) {
+    const restaurant = read(data[i]);
     if (!restaurant) continue;
     // 7 and "7" make the same React key.
     const key = String(restaurant.id);
@@ -87,5 +99,14 @@ export function readRestaurants(data: unknown): Restaurant[] | null {
     seen.add(key);
     restaurants.push(restaurant);
   }
-  return restaurants;
+  return Object.freeze(restaurants);
+}
+
+/**
+ * The venues of a server answer, in the order received, or null when the answer
+ * is not a list at all. Records without a usable `id` or a string `Name` are
+ * dropped, and so is a repeated id.
+ */
+export function readRestaurants(data: unknown): readonly Restaurant[] | null {
+  return collectRestaurants(data, readRestaurant);
 }

@@ -1,20 +1,26 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   createTransform,
   KEY_PREFIX,
   type PersistConfig,
   type PersistedState,
+  type Storage,
 } from 'redux-persist';
 
 import type { ImmutableRecord } from '../Lib/Immutable';
-import { readRestaurants } from '../Services/readRestaurants';
 import type { Location } from '../Services/Restaurant';
-import { INITIAL_STATE as API_INITIAL, type ApiFields } from './ApiSlice';
+import { INITIAL_STATE as API_INITIAL, type ApiFields, type ApiState } from './ApiSlice';
 import { INITIAL_STATE as GITHUB_INITIAL, type GithubFields } from './GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL, type ReviewFields } from './ReviewSlice';
+import { packVenues, unpackVenues } from './SavedVenues';
 
 // Saved slices are plain data on the device and immutable records in the store.
 // What comes back is checked field by field: a field of the wrong type (an older
 // layout, a damaged entry) takes its initial value, and the rest is kept.
+//
+// The entry is one JSON text of all saved slices. (The persistence layer's own
+// default writes each slice as JSON inside that JSON, escaping every quote of the
+// venue list a second time; earlier versions saved that way, and it still reads.)
 
 type Plain = Record<string, unknown>;
 
@@ -54,7 +60,7 @@ function restore<T extends object>(
 }
 
 const apiFields: FieldReaders<ApiFields> = {
-  restaurants: (value) => readRestaurants(value) ?? undefined,
+  restaurants: (value) => unpackVenues(value) ?? undefined,
   loadingRestaurants: flag,
   loadingUserLocation: flag,
   restaurantError: trueOrNull,
@@ -88,10 +94,25 @@ const saved = new Set(SAVED_KEYS);
 
 /** Saving: the record's own fields as plain data. Restoring: a checked record with `merge`. */
 export const savedSliceTransform = createTransform<object, object>(
-  (record) => ({ ...record }),
+  (record, key) =>
+    key === 'api'
+      ? { ...record, restaurants: packVenues((record as ApiState).restaurants) }
+      : { ...record },
   (slice, key) => restorers[key as string](slice),
   { whitelist: SAVED_KEYS },
 );
+
+/**
+ * The device store as the persistence layer sees it, with the layer's own
+ * per-slice encoding turned off: the whole entry is encoded here, once.
+ */
+export const savedStorage: Storage = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  // Async, so even a value that cannot be encoded ends as a failed write, not a throw.
+  setItem: async (key: string, value: unknown) =>
+    AsyncStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value)),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
+};
 
 function parse(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
@@ -103,11 +124,11 @@ function parse(text: unknown): unknown {
 }
 
 /**
- * Reads the saved slices under the same key and in the same layout the
- * persistence layer writes (the whole record as JSON, each slice as JSON
- * within it). Unlike the layer's own reader it never rejects on a damaged
- * entry: what cannot be read starts from its initial value, and the next
- * write replaces the entry with good data.
+ * Reads the saved slices under the key the persistence layer writes: one JSON
+ * record of slices, each slice a record (or, from earlier versions, a JSON text
+ * of one). Unlike the layer's own reader it never rejects on a damaged entry:
+ * what cannot be read starts from its initial value, and the next write
+ * replaces the entry with good data.
  */
 export async function readSavedState(config: PersistConfig<unknown>): Promise<PersistedState> {
   const storageKey = `${config.keyPrefix ?? KEY_PREFIX}${config.key}`;
@@ -125,7 +146,7 @@ export async function readSavedState(config: PersistConfig<unknown>): Promise<Pe
     if (!saved.has(key)) continue;
     state[key] = transforms.reduceRight<unknown>(
       (slice, transform) => transform.out(slice as never, key, outer),
-      parse(outer[key]),
+      typeof outer[key] === 'string' ? parse(outer[key]) : outer[key],
     );
   }
   // The reconciler reads only the slice keys; the layer keeps its own `_persist`.

@@ -24,7 +24,7 @@ export function* getRestaurants(api: RequestApi, action: Action) {
     yield put(ApiActions.restaurantsRequestFailed());
     return;
   }
-  const response: ApiResponse<Restaurant[]> = yield call(
+  const response: ApiResponse<readonly Restaurant[]> = yield call(
     [api, api.getRestaurants],
     action.userLocation as Parameters<Api['getRestaurants']>[0],
   );

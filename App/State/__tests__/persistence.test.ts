@@ -3,11 +3,14 @@ import { waitFor } from '@testing-library/react-native';
 
 import { isImmutable } from '../../Lib/Immutable';
 import { navigate } from '../../Navigation/NavigationActions';
+import { generateVenues } from '../../../bench/venues';
+import { readRestaurants } from '../../Services/readRestaurants';
 import type { Restaurant } from '../../Services/Restaurant';
 import ApiActions, { INITIAL_STATE as API_INITIAL } from '../ApiSlice';
 import { createAppStore, type AppStore } from '../createAppStore';
 import { INITIAL_STATE as GITHUB_INITIAL } from '../GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL } from '../ReviewSlice';
+import { unpackVenues } from '../SavedVenues';
 import SearchActions, { INITIAL_STATE as SEARCH_INITIAL } from '../SearchSlice';
 import * as StartupActions from '../StartupActions';
 
@@ -33,17 +36,23 @@ const rehydrated = (store: AppStore) =>
     ),
   );
 
-/** A saved entry in the layer's layout: the record as JSON, each slice as JSON within it. */
+/** A saved entry in the earlier layout: the record as JSON, each slice as JSON within it. */
 const savedEntry = (slices: Record<string, unknown>) =>
   JSON.stringify(
     Object.fromEntries(Object.entries(slices).map(([key, value]) => [key, JSON.stringify(value)])),
   );
 
-async function saved(): Promise<Record<string, unknown>> {
-  const outer = JSON.parse((await AsyncStorage.getItem(SAVED)) ?? 'null');
-  return Object.fromEntries(
-    Object.entries(outer).map(([key, value]) => [key, JSON.parse(value as string)]),
-  );
+/** The saved entry: one JSON record whose slices are records too (not texts). */
+async function saved(): Promise<Record<string, Record<string, unknown>>> {
+  return JSON.parse((await AsyncStorage.getItem(SAVED)) ?? 'null');
+}
+
+/** The venue list as the saved entry holds it, read back. */
+const savedList = async () => unpackVenues((await saved()).api?.restaurants);
+
+function deepFrozen(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  return Object.isFrozen(value) && Object.values(value).every(deepFrozen);
 }
 
 async function start(): Promise<AppStore> {
@@ -98,6 +107,78 @@ it('brings back api, github and review after a restart, and starts nav and searc
   });
 });
 
+describe('saved venue list', () => {
+  // Every shape a record can take once the client has read it, and a few it cannot
+  // (no menus at all, a time holding the compact form's separators).
+  const shapes: Restaurant[] = [
+    {
+      id: 1,
+      Name: 'Tidewater',
+      Phone: '(415) 555-0142',
+      lat: 37.7749,
+      long: -122.4194,
+      Days: {
+        '0': null,
+        '1': [{ start: '16:00', end: '18:00' }],
+        '5': [
+          { start: '16:00', end: '19:00' },
+          { start: '21:00', end: '24:00' },
+        ],
+        '6': [],
+      },
+      Drinks: [
+        { Name: 'Ale', Price: 5 },
+        { Name: 'Spritz', Price: '7.50' },
+        { Name: 'Oysters', Price: 'Market' },
+      ],
+      Food: [],
+    },
+    { id: 'b-2', Name: 'Brass Lantern', Drinks: [], Food: [{ Name: 'Fries', Price: 4.5 }] },
+    { id: 3, Name: 'Night Owl', Days: { '2': [{ start: '22:00-ish', end: '2,30' }] } },
+  ];
+
+  beforeEach(() => AsyncStorage.setItem('reducerVersion', '1.0'));
+
+  it('comes back after a restart exactly as it was, and stays immutable', async () => {
+    const first = await start();
+    first.dispatch(ApiActions.restaurantsRequestSucceeded(shapes));
+    await waitFor(async () => expect(await savedList()).toStrictEqual(shapes));
+    // Written once as a whole: the slices are records, not texts of JSON.
+    const text = (await AsyncStorage.getItem(SAVED))!;
+    expect(typeof JSON.parse(text).api).toBe('object');
+    expect(text).not.toContain('\\"');
+
+    const restored = (await start()).getState().api.restaurants;
+    expect(restored).toStrictEqual(shapes);
+    expect(deepFrozen(restored)).toBe(true);
+  });
+
+  it('still reads an entry saved in the earlier layout', async () => {
+    const records = readRestaurants(shapes)!;
+    await AsyncStorage.setItem(
+      SAVED,
+      savedEntry({ api: API_INITIAL.merge({ restaurants: records }), review: REVIEW_INITIAL }),
+    );
+    const store = await start();
+    expect(store.getState().api.restaurants).toStrictEqual(records);
+    // The next write saves it in the compact layout.
+    store.dispatch(ApiActions.restaurantsRequested(API_INITIAL.userLocation));
+    await waitFor(async () => expect(typeof (await saved()).api.restaurants).toBe('object'));
+    expect(await savedList()).toStrictEqual(records);
+  });
+
+  it('keeps 2,000 venues with full menus within 1 MB', async () => {
+    const venues = generateVenues(2000, { seed: 2000, menus: true });
+    const store = await start();
+    store.dispatch(ApiActions.restaurantsRequestSucceeded(venues));
+    store.dispatch(ApiActions.userLocationRequestSucceeded({ latitude: 37.7, longitude: -122.4 }));
+    await waitFor(async () => expect((await saved()).api?.userLocation).toBeTruthy());
+    const text = (await AsyncStorage.getItem(SAVED))!;
+    expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(1024 * 1024);
+    expect((await start()).getState().api.restaurants).toStrictEqual(venues);
+  });
+});
+
 describe('version check', () => {
   beforeEach(async () => {
     await AsyncStorage.setItem(
@@ -116,7 +197,7 @@ describe('version check', () => {
     if (version !== null) await AsyncStorage.setItem('reducerVersion', version);
     jest.clearAllMocks();
     const store = await start();
-    expect(storage.removeItem).toHaveBeenCalledWith(SAVED, expect.any(Function));
+    expect(storage.removeItem).toHaveBeenCalledWith(SAVED);
     expect(storage.setItem).toHaveBeenCalledWith('reducerVersion', '1.0');
     expect(store.getState().api.restaurants).toEqual([]);
     expect(startups).toHaveBeenCalledTimes(1);
@@ -166,7 +247,7 @@ describe('unreadable saved state', () => {
       expect(state.nav.routes).toHaveLength(1);
       expect(startups).toHaveBeenCalledTimes(1);
       store.dispatch(ApiActions.restaurantsRequestSucceeded(list));
-      await waitFor(async () => expect((await saved()).api).toMatchObject({ restaurants: list }));
+      await waitFor(async () => expect(await savedList()).toEqual(list));
       expect(store.getState().api.merge({ loadingRestaurants: true }).restaurants).toEqual(list);
     },
   );
