@@ -1,7 +1,7 @@
 // The search screen's filter, kept free of react-native so it runs in plain Node too.
 
 import type { DayWindows, GleamtideWindow, Restaurant } from '../Services/Restaurant';
-import { checkSearchTime, getDay, toStandardTime } from './TimeUtils';
+import { checkSearchTime, getDay, parseTime, standardTimeOf } from './TimeUtils';
 
 function windowsFor(days: unknown, searchDay: number): readonly GleamtideWindow[] | null {
   if (days === null || typeof days !== 'object') return null;
@@ -42,14 +42,31 @@ export function _getGleamtide(
   searchTime: number,
 ): string | null {
   const windows = windowsFor(days, searchDay);
-  if (windows === null || !checkSearchTime(windows, searchTime)) return null;
+  if (windows === null || !Number.isInteger(searchTime) || searchTime < 0 || searchTime > 23) {
+    return null;
+  }
+  // One pass reads each window once, for the coverage test and the text alike
+  // (the same rule as checkSearchTime).
+  const from = searchTime * 60;
+  const to = from + 60;
+  let covered = false;
   let text = `${getDay(searchDay)} `;
   for (let i = 0; i < windows.length; i++) {
-    const window = windows[i];
+    const window: unknown = windows[i];
+    const start =
+      window !== null && typeof window === 'object' ? (window as GleamtideWindow).start : undefined;
+    const end =
+      window !== null && typeof window === 'object' ? (window as GleamtideWindow).end : undefined;
+    const startMinutes = parseTime(start);
+    const endMinutes = parseTime(end);
+    if (!covered && startMinutes >= 0 && endMinutes >= 0) {
+      const until = endMinutes <= startMinutes ? 24 * 60 : endMinutes;
+      covered = startMinutes < to && until > from;
+    }
     if (i > 0) text += ',';
-    text += `${toStandardTime(window?.start)}-${toStandardTime(window?.end)}`;
+    text += `${standardTimeOf(startMinutes, start)}-${standardTimeOf(endMinutes, end)}`;
   }
-  return text;
+  return covered ? text : null;
 }
 
 /** Whether a venue has a position a map can place. */

@@ -67,13 +67,23 @@ export function getDay(n: number): string {
   return (Number.isInteger(n) && DAY_NAMES[n]) || '';
 }
 
+// Every clock time's 12-hour text, by minutes after midnight: the time texts are
+// built for every shown venue on every draw, so formatting is a table lookup.
+const STANDARD_TIMES: readonly string[] = Array.from({ length: MINUTES_PER_DAY + 1 }, (_, m) => {
+  const hours = Math.floor(m / 60) % 24;
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour12}:${String(m % 60).padStart(2, '0')}${hours < 12 ? 'am' : 'pm'}`;
+});
+
+/** The 12-hour text of a time already read by `parseTime`; `text` when it was unreadable. */
+export function standardTimeOf(minutes: number, text: unknown): string {
+  if (minutes >= 0) return STANDARD_TIMES[minutes];
+  return typeof text === 'string' ? text : text == null ? '' : String(text);
+}
+
 /** "16:00" -> "4:00pm"; "00:00" and "24:00" -> "12:00am"; unreadable text unchanged. */
 export function toStandardTime(text: string): string {
-  const minutes = parseTime(text);
-  if (minutes < 0) return typeof text === 'string' ? text : text == null ? '' : String(text);
-  const hours = Math.floor(minutes / 60) % 24;
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${hour12}:${text.slice(-2)}${hours < 12 ? 'am' : 'pm'}`;
+  return standardTimeOf(parseTime(text), text);
 }
 
 /** The hour now under way, so a window running now is found; 0 for an invalid date. */
