@@ -48,10 +48,17 @@ export function* postFeedback(api: RequestApi, action: Action) {
     yield call(showAlert, 'Wait a Sec!', 'Please fill out the form entirely');
     return;
   }
-  const response: ApiResponse | null =
-    typeof api.postReview === 'function'
-      ? yield call([api, api.postReview], { email: String(email), review: String(review) })
-      : null;
+  let response: ApiResponse | null = null;
+  try {
+    if (typeof api.postReview === 'function') {
+      response = yield call([api, api.postReview], {
+        email: String(email),
+        review: String(review),
+      });
+    }
+  } catch {
+    // No answer arrived: the user still hears that the post failed and goes home.
+  }
   // Alerts never block, so the home screen comes up under the alert at once.
   if (response?.ok) {
     yield put(ReviewActions.postFeedbackRequestSucceeded());
