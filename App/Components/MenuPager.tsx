@@ -1,7 +1,7 @@
 import type { MenuPagerComponent } from './MenuPager.types';
 import MenuTabs from './MenuTabs';
 
-// In the browser the whole venue road loads on demand (see SearchRoute.web), pager included.
+// In the browser the venue page loads on demand (see LazyScreens.web), pager included.
 const MenuPager: MenuPagerComponent = MenuTabs;
 
 export default MenuPager;

@@ -5,7 +5,7 @@ import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import Settings from '../Config/Settings';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
-import { prefetchSearchRoad } from '../Navigation/SearchRoute';
+import { prefetchScreens } from '../Navigation/LazyScreens';
 import { shareInvitation } from '../Services/Share';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Images from '../Themes/Images';
@@ -19,8 +19,8 @@ export const INVITATION = {
 export default function HomeScreen({ navigation }: ScreenProps) {
   const [loading, setLoading] = useState(false);
 
-  // One tap from here the search road is needed; have it ready.
-  useEffect(prefetchSearchRoad, []);
+  // Every other screen is one tap from here; have them ready.
+  useEffect(prefetchScreens, []);
 
   const _share = useCallback(() => {
     setLoading(true);

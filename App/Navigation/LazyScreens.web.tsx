@@ -1,7 +1,6 @@
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import BackButton from '../Components/BackButton';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import Colors from '../Themes/Colors';
@@ -9,14 +8,13 @@ import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';
 import type { ScreenProps } from './NavigationTypes';
 
-// The search road (list, pickers, drawer, venue page) loads on demand in the
-// browser, so the welcome screen paints from a small first script.
-const load = () => import('./SearchRoad');
-type Road = Awaited<ReturnType<typeof load>>;
+const load = () => import('./OnDemandScreens');
+type Screens = Awaited<ReturnType<typeof load>>;
+type Name = keyof Screens;
 let pending: ReturnType<typeof load> | null = null;
 
-/** Starts loading the search road ahead of the tap that needs it. */
-export function prefetchSearchRoad(): void {
+/** Starts loading the other screens ahead of the tap that needs them. */
+export function prefetchScreens(): void {
   if (pending) return;
   pending = load();
   // A failed load is tried again next time, once the network may be back.
@@ -25,11 +23,11 @@ export function prefetchSearchRoad(): void {
   });
 }
 
-function makeLazy(name: keyof Road) {
+function makeLazy(name: Name) {
   return lazy(async () => {
-    prefetchSearchRoad();
-    const road = await pending!;
-    return { default: road[name] };
+    prefetchScreens();
+    const screens = await pending!;
+    return { default: screens[name] as ComponentType<ScreenProps<never>> };
   });
 }
 
@@ -50,16 +48,21 @@ class LoadBoundary extends Component<
   }
 }
 
-function RoadScreen({ name, ...props }: ScreenProps<never> & { name: keyof Road }) {
+function OnDemand({ name, ...props }: ScreenProps<never> & { name: Name }) {
   const [Screen, setScreen] = useState(() => makeLazy(name));
   return (
     <LoadBoundary
       onRetry={() => setScreen(() => makeLazy(name))}
       fallback={(retry) => (
         <View style={styles.container}>
-          <BackButton inverted onPress={props.navigation.goBack} />
-          <Text style={styles.message}>Couldn&apos;t load the search. Check your connection.</Text>
+          <Text style={styles.message}>Couldn&apos;t load this screen. Check your connection.</Text>
           <RoundedButton text="Try Again" onPress={retry} />
+          {/* Plain buttons only: the icon font would cost the first download. */}
+          <RoundedButton
+            text="Go Back"
+            variant={RoundedButton.VARIANT_OUTLINE}
+            onPress={props.navigation.goBack}
+          />
         </View>
       )}
     >
@@ -76,19 +79,24 @@ function RoadScreen({ name, ...props }: ScreenProps<never> & { name: keyof Road 
   );
 }
 
-export const SearchScreen = (props: ScreenProps<never>) => (
-  <RoadScreen name="SearchScreen" {...props} />
-);
-export const RestaurantScreen = (props: ScreenProps<never>) => (
-  <RoadScreen name="RestaurantScreen" {...props} />
-);
+const onDemand = (name: Name) =>
+  function OnDemandScreen(props: ScreenProps<never>) {
+    return <OnDemand name={name} {...props} />;
+  };
+
+export const LaunchScreen = onDemand('LaunchScreen');
+export const LoginScreen = onDemand('LoginScreen');
+export const RegisterScreen = onDemand('RegisterScreen');
+export const ReviewScreen = onDemand('ReviewScreen');
+export const SearchScreen = onDemand('SearchScreen');
+export const RestaurantScreen = onDemand('RestaurantScreen');
 
 const styles = StyleSheet.create({
   container: {
     flex: 1,
     justifyContent: 'center',
     alignItems: 'stretch',
-    backgroundColor: Colors.charcoal,
+    backgroundColor: Colors.background,
   },
   message: {
     color: Colors.snow,
