@@ -1,20 +1,10 @@
 import * as Location from 'expo-location';
 
-export type Position = { readonly latitude: number; readonly longitude: number };
+import type { PositionOptions, PositionOutcome, RequestPosition } from './Position.types';
+import { POSITION_TIMEOUT } from './Position.types';
 
-export type PositionError = 'Not Supported' | 'Permission Denied' | 'Timeout' | 'Unavailable';
-
-/** A fix, or the reason there is none; the request never throws. */
-export type PositionOutcome =
-  | { readonly position: Position; readonly error?: undefined }
-  | { readonly position: null; readonly error: PositionError };
-
-export type PositionOptions = {
-  /** Milliseconds the position service gets for its fix. */
-  timeout?: number;
-};
-
-export const POSITION_TIMEOUT = 200000;
+export type { Position, PositionError, PositionOptions, PositionOutcome } from './Position.types';
+export { POSITION_TIMEOUT } from './Position.types';
 
 const isCoordinate = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
@@ -33,9 +23,9 @@ async function permitted(): Promise<boolean> {
 }
 
 /** Asks the device once for its current position, without high accuracy. */
-export async function requestPosition({
+export const requestPosition: RequestPosition = async ({
   timeout = POSITION_TIMEOUT,
-}: PositionOptions = {}): Promise<PositionOutcome> {
+}: PositionOptions = {}): Promise<PositionOutcome> => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await Location.hasServicesEnabledAsync())) {
@@ -61,4 +51,4 @@ export async function requestPosition({
   } finally {
     clearTimeout(timer);
   }
-}
+};
