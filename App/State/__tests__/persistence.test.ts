@@ -10,7 +10,7 @@ import ApiActions, { INITIAL_STATE as API_INITIAL } from '../ApiSlice';
 import { createAppStore, type AppStore } from '../createAppStore';
 import { INITIAL_STATE as GITHUB_INITIAL } from '../GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL } from '../ReviewSlice';
-import { unpackVenues } from '../SavedVenues';
+import { packVenues, unpackVenues } from '../SavedVenues';
 import SearchActions, { INITIAL_STATE as SEARCH_INITIAL } from '../SearchSlice';
 import * as StartupActions from '../StartupActions';
 
@@ -172,7 +172,9 @@ describe('saved venue list', () => {
     const store = await start();
     store.dispatch(ApiActions.restaurantsRequestSucceeded(venues));
     store.dispatch(ApiActions.userLocationRequestSucceeded({ latitude: 37.7, longitude: -122.4 }));
-    await waitFor(async () => expect((await saved()).api?.userLocation).toBeTruthy());
+    await waitFor(async () =>
+      expect((await saved()).api?.userLocation).toEqual({ latitude: 37.7, longitude: -122.4 }),
+    );
     const text = (await AsyncStorage.getItem(SAVED))!;
     expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(1024 * 1024);
     expect((await start()).getState().api.restaurants).toStrictEqual(venues);
@@ -236,11 +238,19 @@ describe('unreadable saved state', () => {
       'slices of the wrong shape',
       savedEntry({ api: [], github: 'x', review: null, nav: { index: 9 } }),
     ],
+    [
+      'cut short',
+      JSON.stringify({ api: { ...API_INITIAL, restaurants: packVenues(list) } }).slice(0, 60),
+    ],
+    ['a compact list of the wrong shape', '{"api":{"restaurants":{"0":[1,"x"]}},"review":[]}'],
+    ['five megabytes that end nowhere', `{"api":{"restaurants":[${'["x",'.repeat(1e6)}`],
   ])(
     'starts from initial values when it is %s, and saves a good state next',
     async (_name, entry) => {
       await AsyncStorage.setItem(SAVED, entry);
+      const started = Date.now();
       const store = await start();
+      expect(Date.now() - started).toBeLessThan(2000);
       const state = store.getState();
       expect(state.api).toEqual(API_INITIAL);
       expect(state.review).toEqual(REVIEW_INITIAL);
@@ -288,6 +298,51 @@ describe('startup worker', () => {
       asks ? { avatar: null, fetching: true, error: true, username: 'Quillbert' } : github,
     );
   });
+});
+
+it('starts from initial values when the saved entry cannot be read, and saves over it next', async () => {
+  await AsyncStorage.setItem('reducerVersion', '1.0');
+  await AsyncStorage.setItem(SAVED, savedEntry({ api: API_INITIAL.merge({ restaurants: list }) }));
+  const read = storage.getItem.getMockImplementation()!;
+  storage.getItem
+    .mockImplementationOnce(read)
+    .mockImplementationOnce(() => Promise.reject(new Error('disk')));
+  const store = await start();
+  expect(store.getState().api).toEqual(API_INITIAL);
+  expect(startups).toHaveBeenCalledTimes(1);
+  store.dispatch(ApiActions.restaurantsRequestSucceeded(list.slice(1)));
+  await waitFor(async () => expect(await savedList()).toEqual(list.slice(1)));
+});
+
+it('restores a very long saved list in bounded time, and keeps working', async () => {
+  await AsyncStorage.setItem('reducerVersion', '1.0');
+  const venues = generateVenues(10000, { seed: 3, menus: true });
+  await AsyncStorage.setItem(
+    SAVED,
+    JSON.stringify({ api: { ...API_INITIAL, restaurants: packVenues(venues) } }),
+  );
+  const started = Date.now();
+  const store = await start();
+  expect(Date.now() - started).toBeLessThan(3000);
+  expect(store.getState().api.restaurants).toHaveLength(10000);
+  store.dispatch(ApiActions.restaurantsRequestSucceeded(list));
+  expect(store.getState().api.restaurants).toEqual(list);
+});
+
+it('makes a failed write good with the next one', async () => {
+  const store = await start();
+  let refused!: () => void;
+  const failed = new Promise<void>((resolve) => (refused = resolve));
+  storage.setItem.mockImplementationOnce(async () => {
+    refused();
+    throw new Error('full');
+  });
+  store.dispatch(ApiActions.restaurantsRequestSucceeded(list));
+  await failed;
+  expect(await savedList()).not.toEqual(list);
+  store.dispatch(ApiActions.userLocationRequestSucceeded({ latitude: 1, longitude: 2 }));
+  await waitFor(async () => expect(await savedList()).toEqual(list));
+  expect((await saved()).api.userLocation).toEqual({ latitude: 1, longitude: 2 });
 });
 
 it('goes on with the state in memory when a write fails', async () => {
