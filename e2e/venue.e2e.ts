@@ -49,9 +49,11 @@ async function waitUntil(check: () => Promise<boolean>, timeout = 5000) {
   }
 }
 
-test('a venue page loads its pager on demand and hands the map search to a new tab', async () => {
+test('a venue page loads on demand with its pager and hands the map search to a new tab', async () => {
   const page = await openApp(browser);
-  expect((await loadedScripts(page)).some((name) => name.includes('MenuTabs'))).toBe(false);
+  // The venue page and its pager come with the screens loaded past the first download.
+  const onDemand = (names: string[]) => names.some((name) => name.includes('OnDemandScreens'));
+  expect(onDemand(await loadedScripts(page))).toBe(false);
 
   await dispatch(page, {
     type: 'Navigation/NAVIGATE',
@@ -60,7 +62,7 @@ test('a venue page loads its pager on demand and hands the map search to a new t
     params: { restaurant: venue, gleamtide: '4:00pm - 7:00pm' },
   });
   await page.getByText('House Lager').waitFor();
-  expect((await loadedScripts(page)).some((name) => name.includes('MenuTabs'))).toBe(true);
+  expect(onDemand(await loadedScripts(page))).toBe(true);
   for (const text of ['Js', '4:00pm - 7:00pm', '(415) 555-0142', '$5', 'Market']) {
     await page.getByText(text, { exact: true }).first().waitFor();
   }
