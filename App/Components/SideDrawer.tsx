@@ -102,6 +102,9 @@ class DrawerGesture {
   }
 }
 
+// Closed, the panel sits this far past the edge so its shadow stays out of sight too.
+const SHADOW = 12;
+
 /** A drawer from the right, over the content, with a dimming scrim. */
 export default function SideDrawer({ open, onChange, panel, children }: SideDrawerProps) {
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
@@ -117,7 +120,7 @@ export default function SideDrawer({ open, onChange, panel, children }: SideDraw
   }, [gesture, open]);
 
   const translateX = useMemo(
-    () => gesture.progress.interpolate({ inputRange: [0, 1], outputRange: [panelWidth, 0] }),
+    () => gesture.progress.interpolate({ inputRange: [0, 1], outputRange: [panelWidth + SHADOW, 0] }),
     [gesture, panelWidth],
   );
 
