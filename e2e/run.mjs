@@ -1,7 +1,7 @@
 // Builds the web app against a demo server on a fixed local port, then runs the
 // browser suite. Skips clearly when no Chromium is found, unless REQUIRE_BROWSER=1.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -35,7 +35,25 @@ function run(cmd, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+/** The export as shipped: no source maps beside the scripts, and none pointed at. */
+function checkRelease(dir) {
+  const problems = [];
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath ?? entry.path, entry.name);
+    if (entry.name.endsWith('.map')) problems.push(`source map shipped: ${path}`);
+    if (entry.name.endsWith('.js') && readFileSync(path, 'utf8').includes('sourceMappingURL=')) {
+      problems.push(`points at a source map: ${path}`);
+    }
+  }
+  if (problems.length > 0) {
+    console.error(`e2e: the web export is not fit to ship:\n${problems.join('\n')}`);
+    process.exit(1);
+  }
+}
+
 if (!process.env.E2E_SKIP_BUILD) {
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear']);
+  checkRelease(dist);
 }
 run('npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)]);

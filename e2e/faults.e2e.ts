@@ -1,0 +1,258 @@
+import type { Browser, BrowserContextOptions, ConsoleMessage, Page, Route } from 'playwright-core';
+
+import { _buildRestaurants } from '../App/Lib/SearchFilter';
+import type { Restaurant } from '../App/Services/Restaurant';
+import { button, CENTRE, launch, pageErrors, PORT, startDemo, type Demo } from './harness';
+
+// The server going away, stalling, and the page reloading: each ends in a state
+// the user can read, with the list kept and nothing thrown or logged.
+
+let demo: Demo | null;
+let browser: Browser;
+
+beforeAll(async () => {
+  demo = await startDemo();
+  browser = await launch();
+});
+
+// A test that takes the server down brings it back; one that failed midway may not have.
+beforeEach(async () => {
+  demo ??= await startDemo();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+// A Wednesday, 17:00 on the phone's own clock, when the seed has venues open.
+const NOW = '2025-01-08T17:00:00-08:00';
+const FETCH_ALERT = 'Looks like we are having trouble fetching restaurants';
+const VENUES = '**/api/gleamtides/**';
+
+type Opened = { page: Page; logged: string[] };
+
+/** The app at five, with a held position, recording what the page logs. */
+async function open(options: BrowserContextOptions = {}): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'America/Los_Angeles',
+    geolocation: CENTRE,
+    permissions: ['geolocation'],
+    ...options,
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(NOW) });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  (page as Page & { errors: string[] }).errors = errors;
+  const logged: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    // The browser's own line for a failed request is not the app's.
+    if (!message.text().startsWith('Failed to load resource')) logged.push(message.text());
+  });
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.getByText('Clinkora').first().waitFor();
+  return { page, logged };
+}
+
+type Api = {
+  restaurants: Restaurant[];
+  loadingRestaurants: boolean;
+  restaurantError: true | null;
+  userLocation: { latitude: number | null };
+};
+
+const api = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __CLINKORA_STORE__: { getState(): { api: unknown } } }
+      ).__CLINKORA_STORE__.getState().api,
+  ) as Promise<Api>;
+
+/** Waits until the store's `api` slice passes the check. */
+async function until(page: Page, check: (state: Api) => boolean, timeout = 15000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const state = await api(page);
+    if (check(state)) return state;
+    if (Date.now() > deadline) throw new Error(`api never passed: ${JSON.stringify(state)}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+const cards = (page: Page) => page.getByText('View Menu >').locator('visible=true');
+
+/** The text of the list's first card, once there is one. */
+async function firstCard(page: Page): Promise<string> {
+  const card = page
+    .getByRole('button', { name: /./ })
+    .filter({ has: cards(page) })
+    .first();
+  await card.waitFor();
+  return (await card.textContent()) ?? '';
+}
+const shownAtFive = (venues: Restaurant[]) => (_buildRestaurants(venues, 3, 17) ?? []).length;
+
+/** Home, then the search, waiting for its list and the position; the first card's text. */
+async function search(page: Page): Promise<string> {
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SEARCH GLEAMTIDES').click();
+  const { restaurants } = await until(
+    page,
+    (s) => !s.loadingRestaurants && s.restaurants.length > 0 && s.userLocation.latitude != null,
+  );
+  expect(shownAtFive(restaurants)).toBeGreaterThan(0);
+  return firstCard(page);
+}
+
+/** A pull past the top of the list. */
+async function pull(page: Page) {
+  const list = (await cards(page).first().boundingBox())!;
+  const x = list.x + list.width / 2;
+  await page.mouse.move(x, list.y + 10);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(x, list.y + 10 + dy);
+  await page.mouse.up();
+}
+
+async function dismissFetchAlert(page: Page) {
+  const alert = page.getByRole('alert');
+  await alert.getByText(FETCH_ALERT).first().waitFor();
+  await expect(alert.getByText('Uh oh!').count()).resolves.toBeGreaterThan(0);
+  // The alerts queue up, one per draw; each goes with its OK.
+  while ((await page.getByRole('alert').count()) > 0) await button(page, 'OK').click();
+}
+
+/**
+ * Opens and closes the drawer: two draws of the screen, each raising the fetch
+ * alert while the last request failed, and nothing once one got through.
+ */
+async function drawAgain(page: Page, failed: boolean) {
+  await button(page, 'Search options').click();
+  await button(page, 'SEARCH').waitFor();
+  if (failed) await dismissFetchAlert(page);
+  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  await button(page, 'Close search options').click({ position: { x: 20, y: 300 } });
+  await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
+  if (failed) await dismissFetchAlert(page);
+  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+}
+
+test('the server going offline mid-session: the list stays and the alert comes at the next draw', async () => {
+  const { page, logged } = await open();
+  const shown = await search(page);
+
+  await demo!.close();
+  demo = null;
+  await pull(page);
+  const { restaurants } = await api(page);
+  const after = await until(page, (s) => s.restaurantError === true && !s.loadingRestaurants);
+  expect(after.restaurants).toEqual(restaurants);
+  await expect(firstCard(page)).resolves.toBe(shown);
+
+  // A failure draws nothing; the alert comes with the next draw.
+  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  await drawAgain(page, true);
+  await expect(firstCard(page)).resolves.toBe(shown);
+
+  // Back online, the next pull gets through and clears the error.
+  demo = await startDemo();
+  await pull(page);
+  await until(page, (s) => s.restaurantError === null && !s.loadingRestaurants);
+  await drawAgain(page, false);
+  expect(pageErrors(page)).toEqual([]);
+  expect(logged).toEqual([]);
+});
+
+test('the screens script failing to load offers to try again, and trying again works', async () => {
+  const { page, logged } = await open();
+  // The script holding every screen past home is not reachable for now.
+  const blocked = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/_expo/static/js/web/OnDemandScreens-*.js', blocked);
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SEARCH GLEAMTIDES').click();
+  await page.getByText("Couldn't load this screen. Check your connection.").waitFor();
+
+  await page.unroute('**/_expo/static/js/web/OnDemandScreens-*.js', blocked);
+  await button(page, 'TRY AGAIN').click();
+  await page.getByText('Gleamtides Near You').waitFor({ state: 'attached' });
+  await cards(page).first().waitFor();
+  // React reports the failed load that the screen's boundary caught, on the console
+  // or as a page error; nothing else goes wrong.
+  const failedLoad = (line: string) => line.startsWith('AsyncRequireError: Loading module');
+  expect([...pageErrors(page), ...logged].filter((line) => !failedLoad(line))).toEqual([]);
+});
+
+test('a server that stalls is given up after ten seconds, and the app stays usable', async () => {
+  const { page, logged } = await open();
+  const shown = await search(page);
+
+  const stalled: Route[] = [];
+  await page.route(VENUES, (route) => void stalled.push(route));
+  const given = page.waitForEvent('requestfailed', {
+    predicate: (request) => request.url().includes('/api/gleamtides/'),
+    timeout: 15000,
+  });
+  const started = Date.now();
+  await pull(page);
+  // While it stalls, the user can still open the drawer (the screen shows the
+  // loading view at that draw, and leaves it when the request ends).
+  await button(page, 'Search options').click();
+  await page.getByText('Loading Gleamtides').waitFor();
+
+  const failed = await given;
+  const waited = Date.now() - started;
+  expect(waited).toBeGreaterThan(9000);
+  expect(waited).toBeLessThan(13000);
+  expect(failed.failure()?.errorText).toContain('ABORTED');
+  await until(page, (s) => s.restaurantError === true && !s.loadingRestaurants);
+  await dismissFetchAlert(page);
+  await expect(firstCard(page)).resolves.toBe(shown);
+  expect(stalled.length).toBe(1);
+  // The drawer the user opened during the stall is open now; closing it draws
+  // the screen, and so brings the alert again.
+  await button(page, 'Close search options').click({ position: { x: 20, y: 300 } });
+  await dismissFetchAlert(page);
+
+  await page.unroute(VENUES);
+  await pull(page);
+  await until(page, (s) => s.restaurantError === null && !s.loadingRestaurants);
+  expect(pageErrors(page)).toEqual([]);
+  expect(logged).toEqual([]);
+});
+
+test('a reload after a search shows the saved list before the server answers', async () => {
+  const { page, logged } = await open();
+  const shown = await search(page);
+  // Let the save of the finished search land.
+  await page.waitForFunction(() => {
+    const saved = JSON.parse(localStorage.getItem('persist:primary') ?? 'null');
+    return saved?.api?.restaurants?.length > 0 && saved.api.loadingRestaurants === false;
+  });
+
+  const held: Route[] = [];
+  await page.route(VENUES, (route) => void held.push(route));
+  const { restaurants } = await api(page);
+  await page.reload();
+  await page.getByText('Clinkora').first().waitFor();
+  const restored = await until(page, (s) => s.restaurants.length > 0);
+  expect(restored.restaurants).toEqual(restaurants);
+
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SEARCH GLEAMTIDES').click();
+  await expect(firstCard(page)).resolves.toBe(shown);
+  // Still no answer: the cards came from the device.
+  expect(held.length).toBe(1);
+  expect((await api(page)).loadingRestaurants).toBe(true);
+
+  await Promise.all(held.map((route) => route.continue()));
+  await page.unroute(VENUES);
+  await until(page, (s) => !s.loadingRestaurants && s.restaurantError === null);
+  expect(pageErrors(page)).toEqual([]);
+  expect(logged).toEqual([]);
+});
