@@ -256,3 +256,55 @@ test('a reload after a search shows the saved list before the server answers', a
   expect(pageErrors(page)).toEqual([]);
   expect(logged).toEqual([]);
 });
+
+test('names that are markup or script addresses stay text, on the list, the map and the way out', async () => {
+  const { page, logged } = await open();
+  const allDay = Object.fromEntries(
+    ['0', '1', '2', '3', '4', '5', '6'].map((day) => [day, [{ start: '00:00', end: '24:00' }]]),
+  );
+  const names = ['<img src=x onerror="window.__pwned=1">', 'javascript:window.__pwned=2'];
+  const answer = [
+    { id: 1, Name: names[0], lat: 37.775, long: -122.419, Days: allDay },
+    { id: 2, Name: names[1], lat: 37.774, long: -122.42, Days: allDay },
+    // Off the globe: a card, but no marker.
+    { id: 3, Name: 'Nowhere', lat: 900, long: -122.42, Days: allDay },
+    { id: 1, Name: 'Same id again', Days: allDay },
+  ];
+  await page.route(VENUES, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }),
+  );
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SEARCH GLEAMTIDES').click();
+  await until(page, (s) => s.restaurants.length === 3 && s.userLocation.latitude != null);
+  // A draw with the position held, so the map comes up.
+  await drawAgain(page, false);
+  for (const name of names) await page.getByText(name, { exact: true }).first().waitFor();
+  await expect(page.locator('.clinkora-venue').count()).resolves.toBe(2);
+  await expect(page.getByText('Same id again').count()).resolves.toBe(0);
+
+  await page.getByText(names[1], { exact: true }).first().click();
+  await button(page, 'TAKE ME THERE').waitFor();
+  const context = page.context();
+  await context.route('https://www.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+  );
+  const [mapTab] = await Promise.all([
+    context.waitForEvent('page'),
+    button(page, 'TAKE ME THERE').click(),
+  ]);
+  const url = new URL(mapTab.url());
+  expect(url.origin + url.pathname).toBe('https://www.google.com/maps/search/');
+  expect([...url.searchParams]).toEqual([
+    ['api', '1'],
+    ['query', names[1]],
+  ]);
+
+  await expect(page.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBe(
+    undefined,
+  );
+  await expect(mapTab.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBe(
+    undefined,
+  );
+  expect(pageErrors(page)).toEqual([]);
+  expect(logged).toEqual([]);
+});
