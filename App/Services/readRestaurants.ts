@@ -47,12 +47,15 @@ function readDays(value: unknown): DayWindows | undefined {
   return Object.freeze(days);
 }
 
+/** The entries in order; a repeated name is dropped, as it keys the item's row. */
 function readMenu(value: unknown): readonly MenuEntry[] {
   if (!Array.isArray(value)) return Object.freeze([]);
   const entries: MenuEntry[] = [];
+  const names = new Set<string>();
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
-    if (!isRecord(item) || typeof item.Name !== 'string') continue;
+    if (!isRecord(item) || typeof item.Name !== 'string' || names.has(item.Name)) continue;
+    names.add(item.Name);
     entries.push(Object.freeze({ Name: item.Name, Price: readPrice(item.Price) }));
   }
   return Object.freeze(entries);

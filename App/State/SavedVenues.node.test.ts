@@ -23,11 +23,10 @@ const windows = fc.array(fc.record({ start: time, end: time }, { noNullPrototype
 const days = fc.dictionary(fc.constantFrom('0', '1', '2', '3', '4', '5', '6'), fc.option(windows), {
   noNullPrototype: true,
 });
-const menu = fc.array(
+// Names are unique within a menu, as the client leaves them.
+const menu = fc.uniqueArray(
   fc.record({ Name: fc.string(), Price: fc.oneof(fc.string(), finite) }, { noNullPrototype: true }),
-  {
-    maxLength: 4,
-  },
+  { selector: (entry) => entry.Name, maxLength: 4 },
 );
 const venue: fc.Arbitrary<Restaurant> = fc.record(
   {

@@ -146,10 +146,13 @@ class Unpacker {
   private menu(value: unknown): readonly MenuEntry[] {
     const menu: MenuEntry[] = [];
     if (!Array.isArray(value)) return Object.freeze(menu);
+    // As the client reads them: a name once per menu, since it keys the row.
+    const names = new Set<string>();
     for (let i = 0; i < value.length; i++) {
       const pair: unknown = value[i];
-      if (!Array.isArray(pair) || typeof pair[0] !== 'string') continue;
+      if (!Array.isArray(pair) || typeof pair[0] !== 'string' || names.has(pair[0])) continue;
       const Name: string = pair[0];
+      names.add(Name);
       const Price = readPrice(pair[1]);
       let prices = this.entries.get(Name);
       if (!prices) {

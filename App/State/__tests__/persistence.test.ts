@@ -331,28 +331,38 @@ it('restores a very long saved list in bounded time, and keeps working', async (
 
 it('makes a failed write good with the next one', async () => {
   const store = await start();
-  let refused!: () => void;
-  const failed = new Promise<void>((resolve) => (refused = resolve));
-  storage.setItem.mockImplementationOnce(async () => {
-    refused();
-    throw new Error('full');
-  });
+  // The persistence layer reports the failure on the console in development builds.
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const failed = new Promise<void>((resolve) =>
+    storage.setItem.mockImplementationOnce(async () => {
+      resolve();
+      throw new Error('full');
+    }),
+  );
   store.dispatch(ApiActions.restaurantsRequestSucceeded(list));
   await failed;
   expect(await savedList()).not.toEqual(list);
   store.dispatch(ApiActions.userLocationRequestSucceeded({ latitude: 1, longitude: 2 }));
   await waitFor(async () => expect(await savedList()).toEqual(list));
   expect((await saved()).api.userLocation).toEqual({ latitude: 1, longitude: 2 });
+  quiet.mockRestore();
 });
 
 it('goes on with the state in memory when a write fails', async () => {
   const store = await start();
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-  storage.setItem.mockRejectedValueOnce(new Error('full'));
+  const failed = new Promise<void>((resolve) =>
+    storage.setItem.mockImplementationOnce(async () => {
+      resolve();
+      throw new Error('full');
+    }),
+  );
   store.dispatch(ApiActions.restaurantsRequestSucceeded(list));
-  await waitFor(() => expect(storage.setItem).toHaveBeenCalledWith(SAVED, expect.any(String)));
+  await failed;
   store.dispatch(ApiActions.restaurantsRequestFailed());
   expect(store.getState().api).toMatchObject({ restaurants: list, restaurantError: true });
+  // The layer reports the failure a turn later.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   quiet.mockRestore();
 });
 

@@ -111,7 +111,13 @@ describe('whatever a server answers', () => {
           if (venue && !firsts.has(String(venue.id))) firsts.set(String(venue.id), venue);
         }
         expect(venues).toStrictEqual([...firsts.values()]);
-        for (const venue of venues) expect(Object.isFrozen(venue)).toBe(true);
+        for (const venue of venues) {
+          expect(Object.isFrozen(venue)).toBe(true);
+          // A menu item's name keys its row: each name once per menu.
+          for (const menu of [venue.Drinks, venue.Food] as { Name: string }[][]) {
+            expect(new Set(menu.map((entry) => entry.Name)).size).toBe(menu.length);
+          }
+        }
       }),
       { numRuns: 150 },
     );

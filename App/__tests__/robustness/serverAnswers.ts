@@ -52,7 +52,10 @@ const menu = fc.oneof(
   fc.array(
     fc.oneof(
       fc.record(
-        { Name: fc.oneof(text, fc.integer()), Price: fc.oneof(fc.double(), text, anything) },
+        {
+          Name: fc.oneof(fc.constantFrom('House Red', 'Fries'), text, fc.integer()),
+          Price: fc.oneof(fc.double(), text, anything),
+        },
         { requiredKeys: [] },
       ),
       anything,
