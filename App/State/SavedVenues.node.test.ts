@@ -90,6 +90,10 @@ describe('saved venue list', () => {
     ]);
   });
 
+  it.each([undefined, null, 'x', {}])('saves %j where a list should be as no venues', (value) => {
+    expect(packVenues(value as never)).toEqual([]);
+  });
+
   it('writes each day as one text of its windows, and each menu entry as a pair', () => {
     const [saved] = packVenues([
       {

@@ -77,6 +77,8 @@ const packed = new WeakMap<readonly Restaurant[], readonly SavedVenue[]>();
 
 /** The list in its saved form. */
 export function packVenues(venues: readonly Restaurant[]): readonly SavedVenue[] {
+  // Saving runs on a timer, where a throw would end the app: no list saves as none.
+  if (!Array.isArray(venues)) return [];
   let list = packed.get(venues);
   if (!list) {
     list = venues.map((venue) => {
