@@ -81,7 +81,7 @@ export function packVenues(venues: readonly Restaurant[]): readonly SavedVenue[]
   if (!Array.isArray(venues)) return [];
   let list = packed.get(venues);
   if (!list) {
-    list = venues.map((venue) => {
+    list = venues.map((venue: Restaurant): SavedVenue => {
       if (!isRecord(venue)) return null;
       try {
         return packVenue(venue);
