@@ -182,10 +182,8 @@ test('the screens script failing to load offers to try again, and trying again w
   await button(page, 'TRY AGAIN').click();
   await page.getByText('Gleamtides Near You').waitFor({ state: 'attached' });
   await cards(page).first().waitFor();
-  // React reports the failed load that the screen's boundary caught, on the console
-  // or as a page error; nothing else goes wrong.
-  const failedLoad = (line: string) => line.startsWith('AsyncRequireError: Loading module');
-  expect([...pageErrors(page), ...logged].filter((line) => !failedLoad(line))).toEqual([]);
+  // The failed load is a state of the screen: nothing is thrown or logged.
+  expect([...pageErrors(page), ...logged]).toEqual([]);
 });
 
 test('a server that stalls is given up after ten seconds, and the app stays usable', async () => {

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import RoundedButton from '../Components/RoundedButton';
@@ -11,71 +11,74 @@ import type { ScreenProps } from './NavigationTypes';
 const load = () => import('./OnDemandScreens');
 type Screens = Awaited<ReturnType<typeof load>>;
 type Name = keyof Screens;
-let pending: ReturnType<typeof load> | null = null;
+
+let loaded: Screens | null = null;
+let pending: Promise<Screens> | null = null;
+
+function loadScreens(): Promise<Screens> {
+  pending ??= load().then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      pending = null; // a later try may succeed once the network is back
+      throw error;
+    },
+  );
+  return pending;
+}
 
 /** Starts loading the other screens ahead of the tap that needs them. */
 export function prefetchScreens(): void {
-  if (pending) return;
-  pending = load();
-  // A failed load is tried again next time, once the network may be back.
-  pending.catch(() => {
-    pending = null;
-  });
+  loadScreens().catch(() => undefined);
 }
 
-function makeLazy(name: Name) {
-  return lazy(async () => {
-    prefetchScreens();
-    const screens = await pending!;
-    return { default: screens[name] as ComponentType<ScreenProps<never>> };
-  });
-}
-
-class LoadBoundary extends Component<
-  { children: ReactNode; fallback: (retry: () => void) => ReactNode; onRetry: () => void },
-  { failed: boolean }
-> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  retry = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
-  render() {
-    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
-  }
-}
-
+// A failed load is a state of the screen, not an error thrown through React, so
+// nothing is reported and the user gets a way to try again.
 function OnDemand({ name, ...props }: ScreenProps<never> & { name: Name }) {
-  const [Screen, setScreen] = useState(() => makeLazy(name));
+  const [status, setStatus] = useState<'loading' | 'failed' | 'ready'>(() =>
+    loaded ? 'ready' : 'loading',
+  );
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadScreens().then(
+      () => live && setStatus('ready'),
+      () => live && setStatus('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  if (loaded && status === 'ready') {
+    const Screen = loaded[name] as ComponentType<ScreenProps<never>>;
+    return <Screen {...props} />;
+  }
+  if (status === 'failed') {
+    return (
+      <View style={styles.container}>
+        <Text style={styles.message}>Couldn&apos;t load this screen. Check your connection.</Text>
+        <RoundedButton
+          text="Try Again"
+          onPress={() => {
+            setStatus('loading');
+            setAttempt((n) => n + 1);
+          }}
+        />
+        {/* Plain buttons only: the icon font would cost the first download. */}
+        <RoundedButton
+          text="Go Back"
+          variant={RoundedButton.VARIANT_OUTLINE}
+          onPress={props.navigation.goBack}
+        />
+      </View>
+    );
+  }
   return (
-    <LoadBoundary
-      onRetry={() => setScreen(() => makeLazy(name))}
-      fallback={(retry) => (
-        <View style={styles.container}>
-          <Text style={styles.message}>Couldn&apos;t load this screen. Check your connection.</Text>
-          <RoundedButton text="Try Again" onPress={retry} />
-          {/* Plain buttons only: the icon font would cost the first download. */}
-          <RoundedButton
-            text="Go Back"
-            variant={RoundedButton.VARIANT_OUTLINE}
-            onPress={props.navigation.goBack}
-          />
-        </View>
-      )}
-    >
-      <Suspense
-        fallback={
-          <View style={styles.container} accessibilityLabel="Loading">
-            <ActivityIndicator size="large" color={Colors.snow} />
-          </View>
-        }
-      >
-        <Screen {...props} />
-      </Suspense>
-    </LoadBoundary>
+    <View style={styles.container} accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color={Colors.snow} />
+    </View>
   );
 }
 
