@@ -120,7 +120,8 @@ export default function SideDrawer({ open, onChange, panel, children }: SideDraw
   }, [gesture, open]);
 
   const translateX = useMemo(
-    () => gesture.progress.interpolate({ inputRange: [0, 1], outputRange: [panelWidth + SHADOW, 0] }),
+    () =>
+      gesture.progress.interpolate({ inputRange: [0, 1], outputRange: [panelWidth + SHADOW, 0] }),
     [gesture, panelWidth],
   );
 
