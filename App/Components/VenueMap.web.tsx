@@ -1,37 +1,27 @@
-import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { onDemand, useOnDemand } from '../Lib/onDemand';
 import Colors from '../Themes/Colors';
 import type { VenueMapComponent } from './VenueMap.types';
 
 // Leaflet loads only when a map is first shown, so it stays out of the first bundle.
-const LeafletMap = lazy(() => import('./LeafletMap.web'));
+const leaflet = onDemand(() => import('./LeafletMap.web'));
 
-// A map that cannot load (say, its script fails offline) leaves the area empty
-// rather than taking the screen down with it.
-class MapBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
+const VenueMap: VenueMapComponent = (props) => {
+  // A map that could not load (say, offline) leaves its area to the title; the
+  // next map view the screen creates tries again.
+  const { value, failed } = useOnDemand(leaflet);
+  if (value) {
+    const LeafletMap = value.default;
+    return <LeafletMap {...props} />;
   }
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-const VenueMap: VenueMapComponent = (props) => (
-  <MapBoundary>
-    <Suspense
-      fallback={
-        <View style={styles.loading}>
-          <ActivityIndicator color={Colors.snow} />
-        </View>
-      }
-    >
-      <LeafletMap {...props} />
-    </Suspense>
-  </MapBoundary>
-);
+  if (failed) return <View />;
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color={Colors.snow} />
+    </View>
+  );
+};
 
 export default VenueMap;
 

@@ -1,71 +1,33 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
+import { onDemand, useOnDemand } from '../Lib/onDemand';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';
 import type { ScreenProps } from './NavigationTypes';
 
-const load = () => import('./OnDemandScreens');
-type Screens = Awaited<ReturnType<typeof load>>;
-type Name = keyof Screens;
-
-let loaded: Screens | null = null;
-let pending: Promise<Screens> | null = null;
-
-function loadScreens(): Promise<Screens> {
-  pending ??= load().then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      pending = null; // a later try may succeed once the network is back
-      throw error;
-    },
-  );
-  return pending;
-}
+const screens = onDemand(() => import('./OnDemandScreens'));
+type Name = keyof NonNullable<ReturnType<typeof screens.current>>;
 
 /** Starts loading the other screens ahead of the tap that needs them. */
 export function prefetchScreens(): void {
-  loadScreens().catch(() => undefined);
+  screens.load().catch(() => undefined);
 }
 
-// A failed load is a state of the screen, not an error thrown through React, so
-// nothing is reported and the user gets a way to try again.
-function OnDemand({ name, ...props }: ScreenProps<never> & { name: Name }) {
-  const [status, setStatus] = useState<'loading' | 'failed' | 'ready'>(() =>
-    loaded ? 'ready' : 'loading',
-  );
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    loadScreens().then(
-      () => live && setStatus('ready'),
-      () => live && setStatus('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
-
-  if (loaded && status === 'ready') {
-    const Screen = loaded[name] as ComponentType<ScreenProps<never>>;
+function OnDemandScreen({ name, ...props }: ScreenProps<never> & { name: Name }) {
+  const { value, failed, retry } = useOnDemand(screens);
+  if (value) {
+    const Screen = value[name] as ComponentType<ScreenProps<never>>;
     return <Screen {...props} />;
   }
-  if (status === 'failed') {
+  if (failed) {
     return (
       <View style={styles.container}>
         <Text style={styles.message}>Couldn&apos;t load this screen. Check your connection.</Text>
-        <RoundedButton
-          text="Try Again"
-          onPress={() => {
-            setStatus('loading');
-            setAttempt((n) => n + 1);
-          }}
-        />
+        <RoundedButton text="Try Again" onPress={retry} />
         {/* Plain buttons only: the icon font would cost the first download. */}
         <RoundedButton
           text="Go Back"
@@ -82,17 +44,17 @@ function OnDemand({ name, ...props }: ScreenProps<never> & { name: Name }) {
   );
 }
 
-const onDemand = (name: Name) =>
-  function OnDemandScreen(props: ScreenProps<never>) {
-    return <OnDemand name={name} {...props} />;
+const screen = (name: Name) =>
+  function Screen(props: ScreenProps<never>) {
+    return <OnDemandScreen name={name} {...props} />;
   };
 
-export const LaunchScreen = onDemand('LaunchScreen');
-export const LoginScreen = onDemand('LoginScreen');
-export const RegisterScreen = onDemand('RegisterScreen');
-export const ReviewScreen = onDemand('ReviewScreen');
-export const SearchScreen = onDemand('SearchScreen');
-export const RestaurantScreen = onDemand('RestaurantScreen');
+export const LaunchScreen = screen('LaunchScreen');
+export const LoginScreen = screen('LoginScreen');
+export const RegisterScreen = screen('RegisterScreen');
+export const ReviewScreen = screen('ReviewScreen');
+export const SearchScreen = screen('SearchScreen');
+export const RestaurantScreen = screen('RestaurantScreen');
 
 const styles = StyleSheet.create({
   container: {
