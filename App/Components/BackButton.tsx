@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import AppConfig from '../Config/AppConfig';
 import Colors from '../Themes/Colors';
 import Metrics from '../Themes/Metrics';
 
@@ -29,6 +30,7 @@ export default function BackButton({
       <View style={styles.iconBox}>
         <FontAwesome
           name="angle-left"
+          allowFontScaling={AppConfig.allowTextFontScaling}
           size={Metrics.backButtonSize}
           color={inverted ? Colors.charcoal : Colors.snow}
         />

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import AppConfig from '../Config/AppConfig';
 import Metrics from '../Themes/Metrics';
 
 export type DrawerButtonProps = {
@@ -23,7 +24,12 @@ export default function DrawerButton({ onPress = doNothing, style }: DrawerButto
       {/* The glyph sits centred in a square of the back button's size, so both
           corner buttons line up; the square may reach past the touch area. */}
       <View style={styles.glyphBox} pointerEvents="none">
-        <FontAwesome name="bars" size={Metrics.drawerIconSize} />
+        <FontAwesome
+          name="bars"
+          size={Metrics.drawerIconSize}
+          // Glyphs are text too: they follow the app-wide scaling setting.
+          allowFontScaling={AppConfig.allowTextFontScaling}
+        />
       </View>
     </TouchableOpacity>
   );

@@ -17,8 +17,8 @@ const pluginExamples: Example[] = [];
 const drawNothing: ExampleUsage = () => null;
 
 // The flag is read on each call, not captured at load, so it can be switched in tests.
-function record(list: Example[], title: string, usage: ExampleUsage) {
-  if (DebugConfig.includeExamples) list.push({ title, usage });
+function record(list: Example[], title: string, usage: ExampleUsage | null | undefined) {
+  if (DebugConfig.includeExamples) list.push({ title, usage: usage ?? drawNothing });
 }
 
 export function addComponentExample(title: string, usage: ExampleUsage = drawNothing): void {
