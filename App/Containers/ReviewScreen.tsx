@@ -7,13 +7,14 @@ import {
   View,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { connect } from 'react-redux';
 
 import BackButton from '../Components/BackButton';
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
+import type { RootState } from '../State/reducers';
 import ReviewActions, { getLoading } from '../State/ReviewSlice';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
@@ -31,9 +32,14 @@ export function capFeedback(text: string): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
-export default function ReviewScreen({ navigation }: ScreenProps) {
-  const loading = useSelector(getLoading);
-  const dispatch = useDispatch();
+export type ReviewScreenProps = ScreenProps & {
+  /** A feedback request is under way. */
+  loading?: boolean;
+  /** Sends the two texts as typed. */
+  onPostFeedback?: (email: string, review: string) => void;
+};
+
+export function ReviewScreen({ navigation, loading = false, onPostFeedback }: ReviewScreenProps) {
   const [email, setEmail] = useState('');
   const [review, setReview] = useState('');
   const [height, setHeight] = useState(INITIAL_HEIGHT);
@@ -48,7 +54,7 @@ export default function ReviewScreen({ navigation }: ScreenProps) {
   // Nothing is checked here: empty texts go as they are, and a press while sending sends again.
   const _submit = () => {
     Keyboard.dismiss();
-    dispatch(ReviewActions.postFeedbackRequested(email, review));
+    onPostFeedback?.(email, review);
   };
 
   return (
@@ -117,3 +123,12 @@ const styles = screenStyles({
   },
   panel: { padding: Metrics.doubleBaseMargin },
 });
+
+const mapStateToProps = (state: RootState) => ({ loading: getLoading(state) });
+
+const mapDispatchToProps = {
+  onPostFeedback: (email: string, review: string) =>
+    ReviewActions.postFeedbackRequested(email, review),
+};
+
+export default connect(mapStateToProps, mapDispatchToProps)(ReviewScreen);

@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import AppConfig from '../../Config/AppConfig';
 import BackButton from '../BackButton';
 import DrawerButton from '../DrawerButton';
 import { Text, TextInput } from '../Text';
+
+type Node = ReturnType<typeof screen.getByRole>;
 
 // React 19 drops defaultProps on function components; check the setting really lands.
 it('applies the app-wide text scaling to every text element, whatever the caller says', () => {
@@ -30,15 +31,12 @@ it('applies it to the icon glyphs as well', () => {
   for (const label of ['Back', 'Search options']) {
     const glyph = screen
       .getByRole('button', { name: label })
-      .findAll(
-        (node: ReactTestInstance) =>
-          'allowFontScaling' in node.props && typeof node.type === 'string',
-      );
-    expect(glyph.map((node) => node.props.allowFontScaling)).toContain(
+      .findAll((node: Node) => 'allowFontScaling' in node.props && typeof node.type === 'string');
+    expect(glyph.map((node: Node) => node.props.allowFontScaling)).toContain(
       AppConfig.allowTextFontScaling,
     );
     expect(
-      glyph.every((node) => node.props.allowFontScaling === AppConfig.allowTextFontScaling),
+      glyph.every((node: Node) => node.props.allowFontScaling === AppConfig.allowTextFontScaling),
     ).toBe(true);
   }
 });
