@@ -40,11 +40,12 @@ jest.mock('expo-location', () => {
 
 // react-native-maps draws a native map; this stand-in renders markers as pressables
 // (labelled by their accessibilityLabel), reports the map ready once mounted, and
-// records every fitToCoordinates call in `fitCalls`.
+// records every fitToCoordinates call in `fitCalls` and camera move in `cameraCalls`.
 jest.mock('react-native-maps', () => {
   const React = jest.requireActual('react');
   const { Pressable, View } = jest.requireActual('react-native');
   const fitCalls: { coordinates: unknown; options: unknown }[] = [];
+  const cameraCalls: unknown[] = [];
   const MapView = React.forwardRef(function MapView(
     props: { onMapReady?: () => void; children?: unknown },
     ref: unknown,
@@ -53,6 +54,7 @@ jest.mock('react-native-maps', () => {
     React.useImperativeHandle(ref, () => ({
       fitToCoordinates: (coordinates: unknown, options: unknown) =>
         fitCalls.push({ coordinates, options }),
+      animateCamera: (camera: unknown) => cameraCalls.push(camera),
     }));
     React.useEffect(() => {
       onMapReady?.();
@@ -68,5 +70,12 @@ jest.mock('react-native-maps', () => {
       onPress: props.onPress,
     });
   }
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google', fitCalls };
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker,
+    PROVIDER_GOOGLE: 'google',
+    fitCalls,
+    cameraCalls,
+  };
 });

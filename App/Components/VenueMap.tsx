@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
@@ -6,6 +6,10 @@ import type { Restaurant } from '../Services/Restaurant';
 import type { VenueMapComponent } from './VenueMap.types';
 
 const CALLOUT_OFFSET = { x: -50, y: -50 };
+
+type UserLocationChange = Parameters<
+  NonNullable<ComponentProps<typeof MapView>['onUserLocationChange']>
+>[0];
 
 type VenueMarkerProps = {
   restaurant: Restaurant;
@@ -63,6 +67,15 @@ const VenueMap: VenueMapComponent = ({
     }
   }, [fit]);
 
+  // Google's map on Android does not follow the user by itself: the camera
+  // follows each new fix of the position it shows.
+  const onUserLocationChange = useCallback((event: UserLocationChange) => {
+    const coordinate = event?.nativeEvent?.coordinate;
+    if (!ready.current || !coordinate) return;
+    const { latitude, longitude } = coordinate;
+    map.current?.animateCamera({ center: { latitude, longitude } }, { duration: 300 });
+  }, []);
+
   return (
     <MapView
       ref={map}
@@ -74,6 +87,7 @@ const VenueMap: VenueMapComponent = ({
       loadingEnabled
       onLayout={onLayout}
       onMapReady={onMapReady}
+      onUserLocationChange={onUserLocationChange}
     >
       {venues.map((restaurant) => (
         <VenueMarker key={restaurant.id} restaurant={restaurant} onPress={onVenuePress} />
