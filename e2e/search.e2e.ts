@@ -170,6 +170,11 @@ test('search near the user: list, markers, the drawer, venue pages and back', as
   const asked = venueRequests.length;
   await openDrawer(page);
   await screenshot(page, 'search-drawer');
+  // The button that opened the drawer stays on top of it and closes it again.
+  await button(page, 'Search options').click();
+  await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
+  await panelSettled(page, false);
+  await openDrawer(page);
   const later = shownFor(venues, 6, 22);
   expect(later.length).toBeGreaterThan(0);
   expect(later).not.toEqual(atFive);

@@ -296,52 +296,58 @@ export default function SearchScreen({ navigation }: ScreenProps) {
   }
 
   return (
-    <SideDrawer
-      open={drawerOpen}
-      onChange={_updateDrawerState}
-      panel={
-        <SearchOptions
-          selectedDay={searchDay}
-          selectedTime={searchTime}
-          selectOption={_updateSearchFilter}
-        />
-      }
-    >
-      <View style={styles.background}>
-        <View style={styles.backgroundMask} />
-        <View style={styles.upperArea}>
-          <Text style={styles.title} accessibilityRole="header">
-            Gleamtides Near You
-          </Text>
-          {map}
+    <View style={styles.screen}>
+      <SideDrawer
+        open={drawerOpen}
+        onChange={_updateDrawerState}
+        panel={
+          <SearchOptions
+            selectedDay={searchDay}
+            selectedTime={searchTime}
+            selectOption={_updateSearchFilter}
+          />
+        }
+      >
+        <View style={styles.background}>
+          <View style={styles.backgroundMask} />
+          <View style={styles.upperArea}>
+            <Text style={styles.title} accessibilityRole="header">
+              Gleamtides Near You
+            </Text>
+            {map}
+          </View>
+          <View style={styles.lowerArea}>
+            {shown && shown.length > 0 ? (
+              <RefreshableList
+                testID="venue-list"
+                style={styles.list}
+                data={shown}
+                renderItem={renderItem}
+                keyExtractor={keyExtractor}
+                getItemLayout={getItemLayout}
+                initialNumToRender={ROWS_PER_SCREEN}
+                maxToRenderPerBatch={ROWS_PER_SCREEN}
+                windowSize={5}
+                refreshing={loading}
+                onRefresh={_refresh}
+              />
+            ) : (
+              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+            )}
+          </View>
+          <BackButton inverted onPress={goBack} />
         </View>
-        <View style={styles.lowerArea}>
-          {shown && shown.length > 0 ? (
-            <RefreshableList
-              testID="venue-list"
-              style={styles.list}
-              data={shown}
-              renderItem={renderItem}
-              keyExtractor={keyExtractor}
-              getItemLayout={getItemLayout}
-              initialNumToRender={ROWS_PER_SCREEN}
-              maxToRenderPerBatch={ROWS_PER_SCREEN}
-              windowSize={5}
-              refreshing={loading}
-              onRefresh={_refresh}
-            />
-          ) : (
-            <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
-          )}
-        </View>
-        <BackButton inverted onPress={goBack} />
-        <DrawerButton onPress={drawerOpen ? _closeDrawer : _openDrawer} />
-      </View>
-    </SideDrawer>
+      </SideDrawer>
+      {/* Above the drawer, so the same button that opened it can close it. */}
+      <DrawerButton onPress={drawerOpen ? _closeDrawer : _openDrawer} />
+    </View>
   );
 }
 
 const styles = screenStyles({
+  screen: {
+    flex: 1,
+  },
   background: {
     flex: 1,
     backgroundColor: Colors.charcoal,
