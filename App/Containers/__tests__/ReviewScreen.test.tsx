@@ -3,7 +3,8 @@ import { Alert, Keyboard } from 'react-native';
 
 import { renderWithStore } from '../../../jest/renderWithStore';
 import { ReviewTypes } from '../../State/ReviewSlice';
-import ReviewScreen from '../ReviewScreen';
+// The route's screen: bound to the store.
+import BoundReviewScreen from '../ReviewScreen';
 import { recordActions, settledStore, storeNavigation } from './storeNavigation';
 
 type Answer = { status: number; text: () => Promise<string> };
@@ -29,7 +30,7 @@ async function renderReview() {
   const store = await settledStore();
   const actions = recordActions(store);
   const result = renderWithStore(
-    <ReviewScreen navigation={storeNavigation(store, 'ReviewScreen')} />,
+    <BoundReviewScreen navigation={storeNavigation(store, 'ReviewScreen')} />,
     { store },
   );
   return { ...result, actions };
