@@ -3,6 +3,7 @@ import { ImageBackground, View } from 'react-native';
 
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
+import SignInOptions from '../Components/SignInOptions';
 import { Text } from '../Components/Text';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
@@ -35,15 +36,7 @@ export default function LoginScreen({ navigation }: ScreenProps) {
               <RoundedButton text="Login" onPress={() => navigation.navigate('HomeScreen')} />
             </View>
           ) : (
-            <View style={styles.options}>
-              <RoundedButton text="Google" style={styles.option} />
-              <RoundedButton text="Facebook" style={styles.option} />
-              <RoundedButton
-                text="Username"
-                style={styles.option}
-                onPress={() => setShowLoginForm(true)}
-              />
-            </View>
+            <SignInOptions onUsername={() => setShowLoginForm(true)} />
           )}
         </View>
       </View>
@@ -59,8 +52,6 @@ const styles = screenStyles({
     alignItems: 'center',
   },
   bodyArea: { flex: 3, alignSelf: 'stretch' },
-  options: { alignSelf: 'stretch', justifyContent: 'flex-start' },
-  option: { marginVertical: Metrics.tripleBaseMargin },
   form: { paddingHorizontal: Metrics.doubleBaseMargin },
   panel: {
     backgroundColor: Colors.rubyRed,

@@ -3,6 +3,7 @@ import { ImageBackground, View } from 'react-native';
 
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
+import SignInOptions from '../Components/SignInOptions';
 import { Text } from '../Components/Text';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
@@ -39,15 +40,7 @@ export default function RegisterScreen({ navigation }: ScreenProps) {
               <RoundedButton text="Sign up" onPress={() => navigation.navigate('HomeScreen')} />
             </View>
           ) : (
-            <View style={styles.options}>
-              <RoundedButton text="Google" style={styles.option} />
-              <RoundedButton text="Facebook" style={styles.option} />
-              <RoundedButton
-                text="Username"
-                style={styles.option}
-                onPress={() => setShowRegisterForm(true)}
-              />
-            </View>
+            <SignInOptions onUsername={() => setShowRegisterForm(true)} />
           )}
         </View>
       </View>
@@ -72,8 +65,6 @@ const styles = screenStyles({
     alignItems: 'center',
   },
   bodyArea: { flex: 3, alignSelf: 'stretch' },
-  options: { alignSelf: 'stretch', justifyContent: 'flex-start' },
-  option: { marginVertical: Metrics.tripleBaseMargin },
   form: { paddingHorizontal: Metrics.doubleBaseMargin },
   panel: {
     backgroundColor: Colors.rubyRed,
