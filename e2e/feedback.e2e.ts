@@ -1,34 +1,14 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  button,
-  dispatch,
-  launch,
-  openApp,
-  pageErrors,
-  screenshot,
-  startDemo,
-  type Demo,
-} from './harness';
+import { button, dispatch, openApp, pageErrors, screenshot, demoForFile } from './harness';
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const live = demoForFile();
 
 function savedReviews(): { email: string; review: string }[] {
-  const file = join(demo.dataDir, 'reviews.jsonl');
+  const file = join(live.demo.dataDir, 'reviews.jsonl');
   if (!existsSync(file)) return [];
   return readFileSync(file, 'utf8')
     .split('\n')
@@ -37,7 +17,7 @@ function savedReviews(): { email: string; review: string }[] {
 }
 
 async function openFeedback(): Promise<Page> {
-  const page = await openApp(browser);
+  const page = await openApp(live.browser);
   await button(page, 'GET STARTED').click();
   await button(page, 'FEEDBACK').click();
   await button(page, 'SUBMIT FEEDBACK').waitFor();
@@ -131,7 +111,7 @@ test.each([
   ['register', 'RegisterScreen', 'USERNAME'],
   ['launch', 'LaunchScreen', 'GO TO APP'],
 ])('the %s screen as a phone shows it', async (name, routeName, label) => {
-  const page = await openApp(browser);
+  const page = await openApp(live.browser);
   await dispatch(page, { type: 'Navigation/NAVIGATE', routeName, key: `${routeName}-e2e` });
   await button(page, label).waitFor();
   await screenshot(page, name);

@@ -20,6 +20,20 @@ export async function startDemo(): Promise<Demo> {
   return Object.assign(server, { dataDir });
 }
 
+/** A demo server and a browser for the whole test file, closed after it. */
+export function demoForFile(): { readonly demo: Demo; readonly browser: Browser } {
+  const live = {} as { demo: Demo; browser: Browser };
+  beforeAll(async () => {
+    live.demo = await startDemo();
+    live.browser = await launch();
+  });
+  afterAll(async () => {
+    await live.browser?.close();
+    await live.demo?.close();
+  });
+  return live;
+}
+
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,

@@ -1,30 +1,10 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { _buildRestaurants, _getGleamtide } from '../App/Lib/SearchFilter';
 import type { Restaurant } from '../App/Services/Restaurant';
-import {
-  button,
-  CENTRE,
-  launch,
-  pageErrors,
-  PORT,
-  screenshot,
-  startDemo,
-  type Demo,
-} from './harness';
+import { button, CENTRE, pageErrors, PORT, screenshot, demoForFile } from './harness';
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const live = demoForFile();
 
 // A Wednesday, 17:00 on the phone's own clock.
 const WEDNESDAY = 3;
@@ -34,7 +14,7 @@ type Opened = { page: Page; venueRequests: string[] };
 
 /** The app on a phone-sized page whose clock reads NOW, counting venue requests. */
 async function openAtFive(options: BrowserContextOptions): Promise<Opened> {
-  const context = await browser.newContext({
+  const context = await live.browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,28 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  button,
-  dispatch,
-  launch,
-  openApp,
-  pageErrors,
-  screenshot,
-  startDemo,
-  type Demo,
-} from './harness';
+import { button, dispatch, openApp, pageErrors, screenshot, demoForFile } from './harness';
 
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const live = demoForFile();
 
 const venue = {
   id: 'e2e-1',
@@ -50,7 +30,7 @@ async function waitUntil(check: () => Promise<boolean>, timeout = 5000) {
 }
 
 test('a venue page loads on demand with its pager and hands the map search to a new tab', async () => {
-  const page = await openApp(browser);
+  const page = await openApp(live.browser);
   // The venue page and its pager come with the screens loaded past the first download.
   const onDemand = (names: string[]) => names.some((name) => name.includes('OnDemandScreens'));
   expect(onDemand(await loadedScripts(page))).toBe(false);

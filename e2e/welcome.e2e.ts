@@ -1,31 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { button, openApp, pageErrors, PORT, screenshot, demoForFile } from './harness';
 
-import {
-  button,
-  launch,
-  openApp,
-  pageErrors,
-  PORT,
-  screenshot,
-  startDemo,
-  type Demo,
-} from './harness';
-
-let demo: Demo;
-let browser: Browser;
-
-beforeAll(async () => {
-  demo = await startDemo();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
+const live = demoForFile();
 
 test('welcome, home and the browser back button', async () => {
-  const page = await openApp(browser);
+  const page = await openApp(live.browser);
   await expect(page.getByText('Clinkora').first().isVisible()).resolves.toBe(true);
   await button(page, 'GET STARTED').waitFor();
   await page.getByText(`Server: http://127.0.0.1:${PORT}/api`).waitFor();
@@ -44,7 +22,7 @@ test('welcome, home and the browser back button', async () => {
 });
 
 test('sharing in a browser without a share sheet ends with the label back on SHARE', async () => {
-  const page = await openApp(browser);
+  const page = await openApp(live.browser);
   await button(page, 'GET STARTED').click();
   await button(page, 'SHARE').click();
   await button(page, 'SHARE').waitFor();
