@@ -1,10 +1,21 @@
-import { createActions, type Action } from '../Lib/createActions';
+import { createActions, type ActionOf } from '../Lib/createActions';
 import { createReducer } from '../Lib/createReducer';
 import { immutable, type ImmutableRecord } from '../Lib/Immutable';
 import type { Location, Restaurant } from '../Services/Restaurant';
 import type { RootState } from './reducers';
 
-const { Types, Creators } = createActions({
+type ApiPayloads = {
+  /** The location the list is wanted for; it travels to the worker and is not stored. */
+  restaurantsRequested: { userLocation: Location };
+  restaurantsRequestSucceeded: { restaurants: readonly Restaurant[] };
+  /** The workers give no error; no handler reads it. */
+  restaurantsRequestFailed: { error?: unknown };
+  userLocationRequested: null;
+  userLocationRequestSucceeded: { userLocation: Location };
+  userLocationRequestFailed: { error?: unknown };
+};
+
+const { Types, Creators } = createActions<ApiPayloads>()({
   restaurantsRequested: ['userLocation'],
   restaurantsRequestSucceeded: ['restaurants'],
   restaurantsRequestFailed: ['error'],
@@ -15,18 +26,10 @@ const { Types, Creators } = createActions({
 
 export const ApiTypes = Types;
 
-type ApiCreators = {
-  restaurantsRequested(userLocation: Location): Action<'RESTAURANTS_REQUESTED'>;
-  restaurantsRequestSucceeded(
-    restaurants: readonly Restaurant[],
-  ): Action<'RESTAURANTS_REQUEST_SUCCEEDED'>;
-  restaurantsRequestFailed(error?: unknown): Action<'RESTAURANTS_REQUEST_FAILED'>;
-  userLocationRequested(): Action<'USER_LOCATION_REQUESTED'>;
-  userLocationRequestSucceeded(userLocation: Location): Action<'USER_LOCATION_REQUEST_SUCCEEDED'>;
-  userLocationRequestFailed(error?: unknown): Action<'USER_LOCATION_REQUEST_FAILED'>;
-};
+/** The slice's actions, or the one that creator `K` makes. */
+export type ApiAction<K extends keyof ApiPayloads = keyof ApiPayloads> = ActionOf<ApiPayloads, K>;
 
-const ApiActions: ApiCreators = Creators;
+const ApiActions = Creators;
 export default ApiActions;
 
 export type ApiFields = {
@@ -55,11 +58,14 @@ export const getUserLocation = (state: RootState) => state.api.userLocation;
 
 export const requestRestaurants = (state: ApiState) => state.merge({ loadingRestaurants: true });
 
-export const successRestaurants = (state: ApiState, action: Action) =>
+export const successRestaurants = (
+  state: ApiState,
+  action: ApiAction<'restaurantsRequestSucceeded'>,
+) =>
   state.merge({
     loadingRestaurants: false,
     restaurantError: null,
-    restaurants: action.restaurants as readonly Restaurant[],
+    restaurants: action.restaurants,
   });
 
 export const failureRestaurant = (state: ApiState) =>
@@ -67,17 +73,13 @@ export const failureRestaurant = (state: ApiState) =>
 
 export const requestUserLocation = (state: ApiState) => state.merge({ loadingUserLocation: true });
 
-export const successUser = (state: ApiState, action: Action) =>
-  state.merge({
-    loadingUserLocation: false,
-    userError: null,
-    userLocation: action.userLocation as Location,
-  });
+export const successUser = (state: ApiState, action: ApiAction<'userLocationRequestSucceeded'>) =>
+  state.merge({ loadingUserLocation: false, userError: null, userLocation: action.userLocation });
 
 export const failureUserLocation = (state: ApiState) =>
   state.merge({ loadingUserLocation: false, userError: true });
 
-export const reducer = createReducer<ApiState>(INITIAL_STATE, {
+export const reducer = createReducer<ApiState, ApiAction>(INITIAL_STATE, {
   [ApiTypes.RESTAURANTS_REQUESTED]: requestRestaurants,
   [ApiTypes.RESTAURANTS_REQUEST_SUCCEEDED]: successRestaurants,
   [ApiTypes.RESTAURANTS_REQUEST_FAILED]: failureRestaurant,

@@ -1,9 +1,15 @@
-import { createActions, type Action } from '../Lib/createActions';
+import { createActions, type ActionOf } from '../Lib/createActions';
 import { createReducer } from '../Lib/createReducer';
 import { immutable, type ImmutableRecord } from '../Lib/Immutable';
 import type { RootState } from './reducers';
 
-const { Types, Creators } = createActions({
+type GithubPayloads = {
+  userRequest: { username: string };
+  userSuccess: { avatar: string };
+  userFailure: null;
+};
+
+const { Types, Creators } = createActions<GithubPayloads>()({
   userRequest: ['username'],
   userSuccess: ['avatar'],
   userFailure: null,
@@ -11,13 +17,13 @@ const { Types, Creators } = createActions({
 
 export const GithubTypes = Types;
 
-type GithubCreators = {
-  userRequest(username: string): Action<'USER_REQUEST'>;
-  userSuccess(avatar: string): Action<'USER_SUCCESS'>;
-  userFailure(): Action<'USER_FAILURE'>;
-};
+/** The slice's actions, or the one that creator `K` makes. */
+export type GithubAction<K extends keyof GithubPayloads = keyof GithubPayloads> = ActionOf<
+  GithubPayloads,
+  K
+>;
 
-const GithubActions: GithubCreators = Creators;
+const GithubActions = Creators;
 export default GithubActions;
 
 export type GithubFields = {
@@ -40,16 +46,16 @@ export const selectAvatar = (state: RootState) => state.github.avatar;
 
 export const GithubSelectors = { selectAvatar } as const;
 
-export const request = (state: GithubState, action: Action) =>
-  state.merge({ fetching: true, username: action.username as string, avatar: null });
+export const request = (state: GithubState, action: GithubAction<'userRequest'>) =>
+  state.merge({ fetching: true, username: action.username, avatar: null });
 
-export const success = (state: GithubState, action: Action) =>
-  state.merge({ fetching: false, error: null, avatar: action.avatar as string });
+export const success = (state: GithubState, action: GithubAction<'userSuccess'>) =>
+  state.merge({ fetching: false, error: null, avatar: action.avatar });
 
 export const failure = (state: GithubState) =>
   state.merge({ fetching: false, error: true, avatar: null });
 
-export const reducer = createReducer<GithubState>(INITIAL_STATE, {
+export const reducer = createReducer<GithubState, GithubAction>(INITIAL_STATE, {
   [GithubTypes.USER_REQUEST]: request,
   [GithubTypes.USER_SUCCESS]: success,
   [GithubTypes.USER_FAILURE]: failure,

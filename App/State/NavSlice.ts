@@ -1,5 +1,5 @@
-import { getStateForAction } from '../Navigation/StackRouter';
+import { getStateForAction, initialState } from '../Navigation/StackRouter';
 import type { NavState } from '../Navigation/NavigationTypes';
 
 export const reducer = (state: NavState | undefined, action: { type: string }): NavState =>
-  getStateForAction(action, state) ?? (state as NavState);
+  state === undefined ? initialState : (getStateForAction(action, state) ?? state);

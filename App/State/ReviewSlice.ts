@@ -1,9 +1,16 @@
-import { createActions, type Action } from '../Lib/createActions';
+import { createActions, type ActionOf } from '../Lib/createActions';
 import { createReducer } from '../Lib/createReducer';
 import { immutable, type ImmutableRecord } from '../Lib/Immutable';
 import type { RootState } from './reducers';
 
-const { Types, Creators } = createActions({
+type ReviewPayloads = {
+  /** The email and feedback as typed; they travel to the worker and are not stored. */
+  postFeedbackRequested: { email?: string; review?: string };
+  postFeedbackRequestSucceeded: null;
+  postFeedbackRequestFailed: null;
+};
+
+const { Types, Creators } = createActions<ReviewPayloads>()({
   postFeedbackRequested: ['email', 'review'],
   postFeedbackRequestSucceeded: null,
   postFeedbackRequestFailed: null,
@@ -11,14 +18,13 @@ const { Types, Creators } = createActions({
 
 export const ReviewTypes = Types;
 
-type ReviewCreators = {
-  /** The email and feedback as typed; they travel to the worker and are not stored. */
-  postFeedbackRequested(email?: string, review?: string): Action<'POST_FEEDBACK_REQUESTED'>;
-  postFeedbackRequestSucceeded(): Action<'POST_FEEDBACK_REQUEST_SUCCEEDED'>;
-  postFeedbackRequestFailed(): Action<'POST_FEEDBACK_REQUEST_FAILED'>;
-};
+/** The slice's actions, or the one that creator `K` makes. */
+export type ReviewAction<K extends keyof ReviewPayloads = keyof ReviewPayloads> = ActionOf<
+  ReviewPayloads,
+  K
+>;
 
-const ReviewActions: ReviewCreators = Creators;
+const ReviewActions = Creators;
 export default ReviewActions;
 
 export type ReviewFields = {
@@ -48,7 +54,7 @@ export const successFeedback = (state: ReviewState) => state.merge({ loading: fa
 
 export const failedFeedback = (state: ReviewState) => state.merge({ loading: false, error: true });
 
-export const reducer = createReducer<ReviewState>(INITIAL_STATE, {
+export const reducer = createReducer<ReviewState, ReviewAction>(INITIAL_STATE, {
   [ReviewTypes.POST_FEEDBACK_REQUESTED]: requestFeedback,
   [ReviewTypes.POST_FEEDBACK_REQUEST_SUCCEEDED]: successFeedback,
   [ReviewTypes.POST_FEEDBACK_REQUEST_FAILED]: failedFeedback,

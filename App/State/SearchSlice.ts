@@ -1,4 +1,4 @@
-import { createActions, type Action } from '../Lib/createActions';
+import { createActions, type ActionOf } from '../Lib/createActions';
 import { createReducer } from '../Lib/createReducer';
 import { immutable, type ImmutableRecord } from '../Lib/Immutable';
 
@@ -106,19 +106,25 @@ export const WORDS: readonly string[] = Object.freeze([
   'WORD',
 ]);
 
-const { Types, Creators } = createActions({
+type SearchPayloads = {
+  search: { searchTerm: string };
+  cancelSearch: null;
+};
+
+const { Types, Creators } = createActions<SearchPayloads>()({
   search: ['searchTerm'],
   cancelSearch: null,
 });
 
 export const TemperatureTypes = Types;
 
-type SearchCreators = {
-  search(searchTerm: string): Action<'SEARCH'>;
-  cancelSearch(): Action<'CANCEL_SEARCH'>;
-};
+/** The slice's actions, or the one that creator `K` makes. */
+export type SearchAction<K extends keyof SearchPayloads = keyof SearchPayloads> = ActionOf<
+  SearchPayloads,
+  K
+>;
 
-const SearchActions: SearchCreators = Creators;
+const SearchActions = Creators;
 export default SearchActions;
 
 export type SearchFields = {
@@ -136,7 +142,7 @@ export const INITIAL_STATE: SearchState = immutable<SearchFields>({
 });
 
 // Always over the whole list, case-sensitive, keeping the list's order and its twins.
-export const performSearch = (state: SearchState, action: Action) => {
+export const performSearch = (state: SearchState, action: SearchAction<'search'>) => {
   const searchTerm = typeof action.searchTerm === 'string' ? action.searchTerm : '';
   return state.merge({
     searching: true,
@@ -147,7 +153,7 @@ export const performSearch = (state: SearchState, action: Action) => {
 
 export const cancelSearch = (_state: SearchState) => INITIAL_STATE;
 
-export const reducer = createReducer<SearchState>(INITIAL_STATE, {
+export const reducer = createReducer<SearchState, SearchAction>(INITIAL_STATE, {
   [TemperatureTypes.SEARCH]: performSearch,
   [TemperatureTypes.CANCEL_SEARCH]: cancelSearch,
 });

@@ -1,6 +1,10 @@
-import { createActions } from '../Lib/createActions';
+import { createActions, type ActionOf } from '../Lib/createActions';
 
-const { Types, Creators } = createActions({ startup: null });
+type StartupPayloads = { startup: null };
+
+const { Types, Creators } = createActions<StartupPayloads>()({ startup: null });
+
+export type StartupAction = ActionOf<StartupPayloads>;
 
 export const StartupTypes = Types;
 export const { startup } = Creators;

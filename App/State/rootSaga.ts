@@ -1,11 +1,10 @@
 import { all, call, put, takeLatest } from 'redux-saga/effects';
 
 import DebugConfig from '../Config/DebugConfig';
-import type { Action } from '../Lib/createActions';
 import { create } from '../Services/Api';
 import FixtureApi from '../Services/FixtureApi';
-import ApiActions, { ApiTypes } from './ApiSlice';
-import ReviewActions, { ReviewTypes } from './ReviewSlice';
+import ApiActions, { ApiTypes, type ApiAction } from './ApiSlice';
+import ReviewActions, { ReviewTypes, type ReviewAction } from './ReviewSlice';
 import {
   getRestaurants,
   getUserLocation,
@@ -13,7 +12,7 @@ import {
   type RequestApi,
 } from './Sagas/RequestSagas';
 import { startup } from './Sagas/StartupSagas';
-import { StartupTypes } from './StartupActions';
+import { StartupTypes, type StartupAction } from './StartupActions';
 
 // Chosen once, for the whole run.
 const api: RequestApi = DebugConfig.useFixtures ? FixtureApi : create();
@@ -24,7 +23,7 @@ type Worker<A extends unknown[]> = (...args: A) => Generator<unknown, void, neve
  * An error that escapes a forked worker would end the root saga and every
  * listener with it; here it ends only that worker, as its failure action.
  */
-export function guarded<A extends unknown[]>(worker: Worker<A>, failure?: () => Action) {
+export function guarded<A extends unknown[]>(worker: Worker<A>, failure?: () => { type: string }) {
   return function* guardedWorker(...args: A) {
     try {
       yield call(worker, ...args);
@@ -39,19 +38,31 @@ export function guarded<A extends unknown[]>(worker: Worker<A>, failure?: () => 
   };
 }
 
+/** What the workers listen for. */
+type WorkerAction = ApiAction | ReviewAction | StartupAction;
+
+/** Latest wins for one type; the worker is handed that type's action, checked here. */
+function latest<T extends WorkerAction['type'], Args extends unknown[]>(
+  type: T,
+  worker: (...args: [...Args, Extract<WorkerAction, { type: T }>]) => Generator,
+  ...args: Args
+) {
+  return takeLatest<Extract<WorkerAction, { type: T }>>(type, (action) => worker(...args, action));
+}
+
 export default function* rootSaga() {
   yield all([
-    takeLatest(StartupTypes.STARTUP, guarded(startup)),
-    takeLatest(
+    latest(StartupTypes.STARTUP, guarded(startup)),
+    latest(
       ApiTypes.USER_LOCATION_REQUESTED,
       guarded(getUserLocation, ApiActions.userLocationRequestFailed),
     ),
-    takeLatest(
+    latest(
       ApiTypes.RESTAURANTS_REQUESTED,
       guarded(getRestaurants, ApiActions.restaurantsRequestFailed),
       api,
     ),
-    takeLatest(
+    latest(
       ReviewTypes.POST_FEEDBACK_REQUESTED,
       guarded(postFeedback, ReviewActions.postFeedbackRequestFailed),
       api,

@@ -1,13 +1,12 @@
 import { call, put } from 'redux-saga/effects';
 
-import type { Action } from '../../Lib/createActions';
 import { navigate } from '../../Navigation/NavigationActions';
 import { showAlert } from '../../Services/Alert';
 import type { Api, ApiResponse } from '../../Services/Api';
 import { requestPosition, type PositionOutcome } from '../../Services/Position';
 import type { Restaurant } from '../../Services/Restaurant';
-import ApiActions from '../ApiSlice';
-import ReviewActions from '../ReviewSlice';
+import ApiActions, { type ApiAction } from '../ApiSlice';
+import ReviewActions, { type ReviewAction } from '../ReviewSlice';
 
 /**
  * What the workers may be handed: the HTTP client, or the fixture API, which
@@ -19,20 +18,20 @@ export type RequestApi = {
   readonly postReview?: Api['postReview'];
 };
 
-export function* getRestaurants(api: RequestApi, action: Action) {
+export function* getRestaurants(api: RequestApi, action: ApiAction<'restaurantsRequested'>) {
   if (typeof api.getRestaurants !== 'function') {
     yield put(ApiActions.restaurantsRequestFailed());
     return;
   }
   const response: ApiResponse<readonly Restaurant[]> = yield call(
     [api, api.getRestaurants],
-    action.userLocation as Parameters<Api['getRestaurants']>[0],
+    action.userLocation,
   );
   if (response.ok) yield put(ApiActions.restaurantsRequestSucceeded(response.data));
   else yield put(ApiActions.restaurantsRequestFailed());
 }
 
-export function* getUserLocation(_action: Action) {
+export function* getUserLocation(_action: ApiAction<'userLocationRequested'>) {
   const outcome: PositionOutcome = yield call(requestPosition);
   if (outcome.position) {
     const { latitude, longitude } = outcome.position;
@@ -42,7 +41,7 @@ export function* getUserLocation(_action: Action) {
   }
 }
 
-export function* postFeedback(api: RequestApi, action: Action) {
+export function* postFeedback(api: RequestApi, action: ReviewAction<'postFeedbackRequested'>) {
   const { email, review } = action;
   if (email == null || review == null) {
     yield call(showAlert, 'Wait a Sec!', 'Please fill out the form entirely');
