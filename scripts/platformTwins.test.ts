@@ -22,3 +22,11 @@ it('gives every web twin the same extension as the module it stands in for', () 
     });
   expect(shadowed).toEqual([]);
 });
+
+it('keeps every module with a web twin in a folder of its own', () => {
+  const all = new Set(files(join(__dirname, '..', 'App')));
+  const flat = [...all]
+    .filter((path) => /\.web\.tsx?$/.test(path) && !/[\\/]index\.web\.tsx?$/.test(path))
+    .filter((web) => ['.ts', '.tsx'].some((ext) => all.has(web.replace(/\.web\.tsx?$/, ext))));
+  expect(flat).toEqual([]);
+});

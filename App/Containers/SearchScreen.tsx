@@ -19,7 +19,7 @@ import SearchOptions from '../Components/SearchOptions';
 import SideDrawer from '../Components/SideDrawer';
 import { Text } from '../Components/Text';
 import VenueMap from '../Components/VenueMap';
-import type { LatLng, Region } from '../Components/VenueMap.types';
+import type { LatLng, Region } from '../Components/VenueMap/types';
 import { _buildRestaurants, _getGleamtide, hasMapPosition } from '../Lib/SearchFilter';
 import { roundHour } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../Navigation/NavigationTypes';

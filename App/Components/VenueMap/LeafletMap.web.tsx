@@ -1,0 +1,190 @@
+import L from 'leaflet';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import Settings from '../../Config/Settings';
+import type { Restaurant } from '../../Services/Restaurant';
+import type { LatLng, VenueMapProps } from './types';
+
+// The few rules of Leaflet's stylesheet this map needs. Its own sheet points at
+// marker pictures the bundler cannot take, and we draw markers without them.
+const CSS = `
+.leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-tile-container,.leaflet-pane>svg,
+.leaflet-pane>canvas,.leaflet-layer{position:absolute;left:0;top:0}
+.leaflet-container{overflow:hidden;background:#ddd;-webkit-tap-highlight-color:transparent;
+font-family:"Helvetica Neue",Arial,Helvetica,sans-serif;font-size:12px;line-height:1.5}
+.leaflet-container.leaflet-touch-drag.leaflet-touch-zoom{touch-action:none}
+.leaflet-tile,.leaflet-marker-icon{user-select:none;-webkit-user-drag:none}
+.leaflet-marker-icon{display:block}
+.leaflet-container .leaflet-overlay-pane svg{max-width:none!important;max-height:none!important}
+.leaflet-container .leaflet-tile-pane img,.leaflet-container .leaflet-tile{max-width:none!important;
+max-height:none!important;width:auto;padding:0}
+.leaflet-tile{filter:inherit;visibility:hidden}
+.leaflet-tile-loaded{visibility:inherit}
+.leaflet-pane{z-index:400}
+.leaflet-tile-pane{z-index:200}
+.leaflet-overlay-pane{z-index:400}
+.leaflet-marker-pane{z-index:600}
+.leaflet-map-pane svg{z-index:200}
+.leaflet-zoom-animated{transform-origin:0 0}
+.leaflet-zoom-anim .leaflet-zoom-animated{transition:transform .25s cubic-bezier(0,0,.25,1)}
+.leaflet-zoom-anim .leaflet-tile,.leaflet-pan-anim .leaflet-tile{transition:none}
+.leaflet-zoom-anim .leaflet-zoom-hide{visibility:hidden}
+.leaflet-interactive{cursor:pointer}
+.leaflet-grab{cursor:grab}
+.leaflet-dragging .leaflet-grab,.leaflet-dragging .leaflet-grab .leaflet-interactive{cursor:grabbing}
+.leaflet-marker-icon,.leaflet-pane>svg path,.leaflet-tile-container{pointer-events:none}
+.leaflet-marker-icon.leaflet-interactive,.leaflet-pane>svg path.leaflet-interactive{pointer-events:auto}
+.leaflet-control{position:relative;z-index:800;pointer-events:auto;float:left;clear:both}
+.leaflet-top,.leaflet-bottom{position:absolute;z-index:1000;pointer-events:none}
+.leaflet-top{top:0}.leaflet-right{right:0}.leaflet-bottom{bottom:0}.leaflet-left{left:0}
+.leaflet-right .leaflet-control{float:right}
+.leaflet-container .leaflet-control-attribution{background:rgba(255,255,255,.8);margin:0;
+padding:0 5px;color:#333;font-size:10px;line-height:1.4}
+.leaflet-control-attribution a{color:#0078A8;text-decoration:none}
+.clinkora-venue{box-sizing:border-box;border-radius:50%;background:#812E2E;border:3px solid #fff;
+box-shadow:0 1px 4px rgba(0,0,0,.5)}
+.clinkora-venue:focus-visible{outline:3px solid #488DDE;outline-offset:2px}
+`;
+
+function injectCss(): void {
+  const id = 'clinkora-leaflet-css';
+  if (document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+const MARKER_SIZE = 22;
+const venueIcon = L.divIcon({
+  className: 'clinkora-venue',
+  iconSize: [MARKER_SIZE, MARKER_SIZE],
+  iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2],
+  html: '',
+});
+
+const toLatLng = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
+
+// Screen readers and browser tests find a marker by its venue's name.
+function label(marker: L.Marker, name: string): void {
+  const element = marker.getElement();
+  element?.setAttribute('aria-label', name);
+  element?.setAttribute('title', name);
+}
+
+type Entry = { marker: L.Marker; restaurant: Restaurant };
+
+/** The web map: Leaflet tiles, a dot for the user and one round marker per venue. */
+export default function LeafletMap({
+  initialRegion,
+  userLocation,
+  fitTo,
+  fitPadding,
+  venues,
+  onVenuePress,
+  style,
+}: VenueMapProps) {
+  const host = useRef<View>(null);
+  const map = useRef<L.Map | null>(null);
+  const user = useRef<L.CircleMarker | null>(null);
+  const markers = useRef(new Map<string, Entry>());
+  // Leaflet's handlers are bound once; they read the latest props from here.
+  const live = useRef({ fitTo, fitPadding, onVenuePress });
+  useLayoutEffect(() => {
+    live.current = { fitTo, fitPadding, onVenuePress };
+  });
+
+  useEffect(() => {
+    injectCss();
+    const node = host.current as unknown as HTMLElement;
+    const m = L.map(node, { zoomControl: false, attributionControl: false });
+    map.current = m;
+    const { latitude, longitude, latitudeDelta, longitudeDelta } = initialRegion;
+    m.fitBounds(
+      [
+        [latitude - latitudeDelta / 2, longitude - longitudeDelta / 2],
+        [latitude + latitudeDelta / 2, longitude + longitudeDelta / 2],
+      ],
+      { animate: false },
+    );
+    L.control
+      .attribution({ prefix: false })
+      .addAttribution('&copy; OpenStreetMap contributors')
+      .addTo(m);
+    // Tiles that fail (no network) stay hidden; the markers draw all the same.
+    L.tileLayer(Settings.mapTileUrl, { maxZoom: 19 }).addTo(m);
+    user.current = L.circleMarker(toLatLng(userLocation), {
+      radius: 7,
+      color: '#ffffff',
+      weight: 3,
+      fillColor: '#488DDE',
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(m);
+
+    const fit = () => {
+      // A hidden screen has no size to fit into; it is fitted when shown again.
+      if (node.clientWidth === 0 || node.clientHeight === 0) return;
+      const { fitTo: points, fitPadding: padding } = live.current;
+      m.invalidateSize({ animate: false });
+      m.fitBounds(L.latLngBounds(points().map(toLatLng)), {
+        padding: [padding, padding],
+        animate: false,
+      });
+    };
+    // Also reports the first layout.
+    const observer = new ResizeObserver(fit);
+    observer.observe(node);
+
+    const entries = markers.current;
+    return () => {
+      observer.disconnect();
+      entries.clear();
+      m.remove();
+      map.current = null;
+    };
+    // The map is built once; later props reach it through the effects below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    user.current?.setLatLng(toLatLng(userLocation));
+  }, [userLocation]);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m) return;
+    const entries = markers.current;
+    const keep = new Set<string>();
+    for (const restaurant of venues) {
+      const key = String(restaurant.id);
+      keep.add(key);
+      const entry = entries.get(key);
+      const at: L.LatLngTuple = [restaurant.lat as number, restaurant.long as number];
+      if (entry) {
+        if (entry.restaurant !== restaurant) {
+          entry.restaurant = restaurant;
+          entry.marker.setLatLng(at);
+          label(entry.marker, restaurant.Name);
+        }
+        continue;
+      }
+      const marker = L.marker(at, { icon: venueIcon, keyboard: true });
+      const added: Entry = { marker, restaurant };
+      // Enter on a focused marker fires a click too.
+      marker.on('click', () => live.current.onVenuePress(added.restaurant));
+      marker.addTo(m);
+      label(marker, restaurant.Name);
+      entries.set(key, added);
+    }
+    for (const [key, entry] of entries) {
+      if (!keep.has(key)) {
+        entry.marker.remove();
+        entries.delete(key);
+      }
+    }
+  }, [venues]);
+
+  return <View ref={host} style={[StyleSheet.absoluteFill, style]} />;
+}

@@ -1,4 +1,0 @@
-import type { SwallowNextClick } from './ClickGuard.types';
-
-// Android sends no click after a gesture the responder system took over.
-export const swallowNextClick: SwallowNextClick = () => {};

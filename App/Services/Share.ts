@@ -1,7 +1,0 @@
-import { Share } from 'react-native';
-
-import type { ShareInvitation } from './Share.types';
-
-export const shareInvitation: ShareInvitation = async ({ message, title }) => {
-  await Share.share({ message, title }, { dialogTitle: title });
-};
