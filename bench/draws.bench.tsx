@@ -42,7 +42,7 @@ const restored = (store: AppStore) =>
 /** Lets pending promises and short timers (the list's render batches) run. */
 const settle = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-const navigation: Navigation<undefined> = {
+const navigation: Navigation<'SearchScreen'> = {
   navigate: () => undefined,
   goBack: () => undefined,
   state: { key: 'SearchScreen-bench', routeName: 'SearchScreen' },

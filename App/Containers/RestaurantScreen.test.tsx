@@ -22,7 +22,7 @@ const joes: Restaurant = {
 const JOES_MAP = 'https://www.google.com/maps/search/?api=1&query=Joe%27s+Bar+%26+Grill';
 
 async function renderVenue(params: RestaurantScreenParams) {
-  const navigation: Navigation<RestaurantScreenParams> = {
+  const navigation: Navigation<'RestaurantScreen'> = {
     navigate: jest.fn(),
     goBack: jest.fn(),
     state: { key: 'RestaurantScreen-1', routeName: 'RestaurantScreen', params },

@@ -7,7 +7,7 @@ import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import { mapSearchUrl } from '../Lib/mapSearchUrl';
 import { venueInitials } from '../Lib/venueInitials';
-import type { RestaurantScreenParams, ScreenProps } from '../Navigation/NavigationTypes';
+import type { ScreenProps } from '../Navigation/NavigationTypes';
 import { showAlert } from '../Services/Alert';
 import { canOpenURL, openURL } from '../Services/UrlOpener';
 import { screenStyles } from '../Themes/ApplicationStyles';
@@ -15,9 +15,6 @@ import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';
-
-const asText = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** Hands a search for the venue to the map service; each tap runs its own check. */
 function _openMap(name: string) {
@@ -32,10 +29,9 @@ function _openMap(name: string) {
     .catch(() => undefined);
 }
 
-export default function RestaurantScreen({ navigation }: ScreenProps<RestaurantScreenParams>) {
-  const params = navigation.state.params;
-  const restaurant = params?.restaurant;
-  const name = asText(restaurant?.Name);
+export default function RestaurantScreen({ navigation }: ScreenProps<'RestaurantScreen'>) {
+  const { restaurant, gleamtide } = navigation.state.params;
+  const name = restaurant.Name;
 
   return (
     <View style={styles.container}>
@@ -51,9 +47,9 @@ export default function RestaurantScreen({ navigation }: ScreenProps<RestaurantS
           <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
             {name}
           </Text>
-          <Text style={styles.line}>{asText(params?.gleamtide)}</Text>
+          <Text style={styles.line}>{gleamtide ?? ''}</Text>
           <Text style={styles.line} selectable>
-            {asText(restaurant?.Phone)}
+            {restaurant.Phone ?? ''}
           </Text>
           <RoundedButton
             text="Take Me There"
@@ -64,7 +60,7 @@ export default function RestaurantScreen({ navigation }: ScreenProps<RestaurantS
         <BackButton onPress={() => navigation.goBack()} />
       </ImageBackground>
       <View style={styles.body}>
-        <MenuPager drinks={restaurant?.Drinks} food={restaurant?.Food} />
+        <MenuPager drinks={restaurant.Drinks} food={restaurant.Food} />
       </View>
     </View>
   );

@@ -10,19 +10,21 @@ import {
   ReviewScreen,
   SearchScreen,
 } from './LazyScreens';
-import type { Navigation, RouteName } from './NavigationTypes';
+import type { RouteName, ScreenProps } from './NavigationTypes';
+
+/** Each route's screen, which takes that route's params. */
+export type RouteTable = { readonly [R in RouteName]: ComponentType<ScreenProps<R>> };
 
 // The route table, in order; no route draws a header bar (screens draw their own).
-const AppNavigation: Readonly<Record<RouteName, ComponentType<{ navigation: Navigation<never> }>>> =
-  {
-    LaunchScreen,
-    WelcomeScreen,
-    LoginScreen,
-    RegisterScreen,
-    HomeScreen,
-    ReviewScreen,
-    SearchScreen,
-    RestaurantScreen,
-  };
+const AppNavigation: RouteTable = {
+  LaunchScreen,
+  WelcomeScreen,
+  LoginScreen,
+  RegisterScreen,
+  HomeScreen,
+  ReviewScreen,
+  SearchScreen,
+  RestaurantScreen,
+};
 
 export default AppNavigation;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
@@ -6,9 +6,15 @@ import { useBackKey } from '../Services/BackKey';
 import type { RootState } from '../State/reducers';
 import AppNavigation from './AppNavigation';
 import { back, navigate } from './NavigationActions';
-import type { Navigation, Route } from './NavigationTypes';
+import type { Navigation, Route, RouteName, ScreenProps } from './NavigationTypes';
 
 type Dispatch = <A extends { type: string }>(action: A) => A;
+
+/** The route's screen from the table, handed a handle for that same route. */
+function drawScreen<R extends RouteName>(routeName: R, navigation: Navigation<R>) {
+  const Screen: ComponentType<ScreenProps<R>> = AppNavigation[routeName];
+  return <Screen navigation={navigation} />;
+}
 
 // One scene per route on the stack; all stay mounted so a screen below keeps its
 // local state, and only the top one is shown.
@@ -21,17 +27,16 @@ const Scene = memo(function Scene({
   active: boolean;
   dispatch: Dispatch;
 }) {
-  const navigation = useMemo<Navigation<never>>(
+  const navigation = useMemo<Navigation<RouteName>>(
     () => ({
-      navigate: (routeName, params) => dispatch(navigate(routeName, params)),
+      navigate: (...args) => dispatch(navigate(...args)),
       goBack: () => dispatch(back()),
-      state: route as Route<never>,
+      state: route,
     }),
     [route, dispatch],
   );
-  const Screen = AppNavigation[route.routeName];
   // The same element while the route is unchanged, so hiding a screen does not draw it again.
-  const screen = useMemo(() => <Screen navigation={navigation} />, [Screen, navigation]);
+  const screen = useMemo(() => drawScreen(navigation.state.routeName, navigation), [navigation]);
   return (
     <View
       style={[StyleSheet.absoluteFill, !active && styles.hidden]}

@@ -1,4 +1,4 @@
-import { BACK, NAVIGATE, type NavigateAction } from './NavigationActions';
+import { BACK, isNavigate, type NavigateAction } from './NavigationActions';
 import { INITIAL_ROUTE, ROUTE_NAMES, type NavState, type Route } from './NavigationTypes';
 
 const known = new Set<string>(ROUTE_NAMES);
@@ -12,6 +12,16 @@ function stack(routes: Route[]): NavState {
   return Object.freeze({ index: routes.length - 1, routes: Object.freeze(routes) });
 }
 
+/** The route a navigate opens, params only where it has some. */
+function routeOf(action: NavigateAction): Route {
+  if (action.params === undefined) {
+    const { type: _type, params: _none, ...route } = action;
+    return route;
+  }
+  const { type: _type, ...route } = action;
+  return route;
+}
+
 function onNavigate(action: NavigateAction, state: NavState): NavState | null {
   if (!known.has(action.routeName)) return null;
   const active = state.routes.slice(0, state.index + 1);
@@ -21,17 +31,11 @@ function onNavigate(action: NavigateAction, state: NavState): NavState | null {
     if (route.routeName !== action.routeName) continue;
     // Already on top with nothing new to hand over: nothing changes.
     if (i === active.length - 1 && action.params === undefined) return null;
-    const kept = active.slice(0, i);
-    const params = action.params === undefined ? route.params : action.params;
-    const { params: _old, ...rest } = route;
-    kept.push(Object.freeze(params === undefined ? rest : { ...rest, params }));
-    return stack(kept);
+    // The entry keeps its key, and its params unless new ones come.
+    const kept = action.params === undefined ? route : { ...routeOf(action), key: route.key };
+    return stack([...active.slice(0, i), Object.freeze(kept)]);
   }
-  const route: Route =
-    action.params === undefined
-      ? { key: action.key, routeName: action.routeName }
-      : { key: action.key, routeName: action.routeName, params: action.params };
-  return stack([...active, Object.freeze(route)]);
+  return stack([...active, Object.freeze(routeOf(action))]);
 }
 
 /**
@@ -43,12 +47,8 @@ export function getStateForAction(
   state: NavState | undefined,
 ): NavState | null {
   if (state === undefined) return initialState;
-  switch (action.type) {
-    case NAVIGATE:
-      return onNavigate(action as NavigateAction, state);
-    case BACK:
-      return state.index > 0 ? stack(state.routes.slice(0, state.index)) : null;
-    default:
-      return null;
-  }
+  if (isNavigate(action)) return onNavigate(action, state);
+  if (action.type === BACK)
+    return state.index > 0 ? stack(state.routes.slice(0, state.index)) : null;
+  return null;
 }

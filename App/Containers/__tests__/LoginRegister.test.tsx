@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { renderWithStore } from '../../../jest/renderWithStore';
-import type { RouteName, ScreenProps } from '../../Navigation/NavigationTypes';
+import type { PlainRouteName, ScreenProps } from '../../Navigation/NavigationTypes';
 import LoginScreen from '../LoginScreen';
 import RegisterScreen from '../RegisterScreen';
 import { recordActions, settledStore, storeNavigation } from './storeNavigation';
 
 afterEach(() => jest.restoreAllMocks());
 
-const screens: [RouteName, ComponentType<ScreenProps>, string, string[], string[]][] = [
+const screens: [PlainRouteName, ComponentType<ScreenProps>, string, string[], string[]][] = [
   ['LoginScreen', LoginScreen, 'LOGIN', ['Username', 'Password'], ['Password']],
   [
     'RegisterScreen',
@@ -20,7 +20,7 @@ const screens: [RouteName, ComponentType<ScreenProps>, string, string[], string[
   ],
 ];
 
-async function renderScreen(routeName: RouteName, Screen: ComponentType<ScreenProps>) {
+async function renderScreen(routeName: PlainRouteName, Screen: ComponentType<ScreenProps>) {
   const store = await settledStore();
   const actions = recordActions(store);
   renderWithStore(<Screen navigation={storeNavigation(store, routeName)} />, { store });

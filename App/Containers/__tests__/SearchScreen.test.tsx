@@ -94,9 +94,9 @@ async function settledStore(): Promise<AppStore> {
   return store;
 }
 
-function storeNavigation(store: AppStore): Navigation<undefined> {
+function storeNavigation(store: AppStore): Navigation<'SearchScreen'> {
   return {
-    navigate: (name, params) => store.dispatch(navigate(name, params)),
+    navigate: (...args) => store.dispatch(navigate(...args)),
     goBack: () => store.dispatch(back()),
     state: { key: 'SearchScreen-test', routeName: 'SearchScreen' },
   };

@@ -1,6 +1,6 @@
 import PersistConfig from '../../Config/PersistConfig';
 import { back, navigate } from '../../Navigation/NavigationActions';
-import type { Navigation, RouteName } from '../../Navigation/NavigationTypes';
+import type { Navigation, PlainRouteName } from '../../Navigation/NavigationTypes';
 import { createAppStore, type AppStore } from '../../State/createAppStore';
 
 /** A real store whose saved state has finished restoring, so nothing lands mid-test. */
@@ -20,9 +20,9 @@ export async function settledStore(): Promise<AppStore> {
 }
 
 /** A screen's navigation handle that dispatches to the store, as the host's does. */
-export function storeNavigation(store: AppStore, routeName: RouteName): Navigation<never> {
+export function storeNavigation(store: AppStore, routeName: PlainRouteName): Navigation {
   return {
-    navigate: (name, params) => store.dispatch(navigate(name, params)),
+    navigate: (...args) => store.dispatch(navigate(...args)),
     goBack: () => store.dispatch(back()),
     state: { key: `${routeName}-test`, routeName },
   };

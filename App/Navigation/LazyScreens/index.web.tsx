@@ -7,20 +7,23 @@ import { onDemand, useOnDemand } from '../../Lib/onDemand';
 import Colors from '../../Themes/Colors';
 import Fonts from '../../Themes/Fonts';
 import Metrics from '../../Themes/Metrics';
-import type { ScreenProps } from '../NavigationTypes';
+import type { RouteName, ScreenProps } from '../NavigationTypes';
 
-const screens = onDemand(() => import('../OnDemandScreens'));
-type Name = keyof NonNullable<ReturnType<typeof screens.current>>;
+type Name = Exclude<RouteName, 'WelcomeScreen' | 'HomeScreen'>;
+type Screens = { readonly [R in Name]: ComponentType<ScreenProps<R>> };
+
+// Each screen is checked here against the params of its route.
+const screens = onDemand((): Promise<Screens> => import('../OnDemandScreens'));
 
 /** Starts loading the other screens ahead of the tap that needs them. */
 export function prefetchScreens(): void {
   screens.load().catch(() => undefined);
 }
 
-function OnDemandScreen({ name, ...props }: ScreenProps<never> & { name: Name }) {
+function OnDemandScreen<R extends Name>({ name, ...props }: ScreenProps<R> & { name: R }) {
   const { value, failed, retry } = useOnDemand(screens);
   if (value) {
-    const Screen = value[name] as ComponentType<ScreenProps<never>>;
+    const Screen: ComponentType<ScreenProps<R>> = value[name];
     return <Screen {...props} />;
   }
   if (failed) {
@@ -44,8 +47,8 @@ function OnDemandScreen({ name, ...props }: ScreenProps<never> & { name: Name })
   );
 }
 
-const screen = (name: Name) =>
-  function Screen(props: ScreenProps<never>) {
+const screen = <R extends Name>(name: R) =>
+  function Screen(props: ScreenProps<R>) {
     return <OnDemandScreen name={name} {...props} />;
   };
 

@@ -1,10 +1,10 @@
 import { back, navigate } from '../NavigationActions';
-import type { NavState } from '../NavigationTypes';
+import type { NavState, PlainRouteName } from '../NavigationTypes';
 import { getStateForAction, initialState } from '../StackRouter';
 
 const names = (state: NavState | null) => state && state.routes.map((r) => r.routeName);
 
-function stackOf(...routeNames: NavState['routes'][number]['routeName'][]): NavState {
+function stackOf(...routeNames: PlainRouteName[]): NavState {
   return routeNames.reduce<NavState>(
     (state, name) => getStateForAction(navigate(name), state) ?? state,
     initialState,

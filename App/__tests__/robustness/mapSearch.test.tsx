@@ -6,7 +6,7 @@ import { renderWithStore } from '../../../jest/renderWithStore';
 import Settings from '../../Config/Settings';
 import RestaurantScreen from '../../Containers/RestaurantScreen';
 import { mapSearchUrl } from '../../Lib/mapSearchUrl';
-import type { Navigation, RestaurantScreenParams } from '../../Navigation/NavigationTypes';
+import type { Navigation } from '../../Navigation/NavigationTypes';
 
 /** The address, if it is the map service's search with exactly this one query value. */
 function expectMapSearchFor(address: string, name: string) {
@@ -47,7 +47,7 @@ describe('the map search address', () => {
   it.each(NAMES)('is all the URL opener is ever handed, for %j', async (name) => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    const navigation: Navigation<RestaurantScreenParams> = {
+    const navigation: Navigation<'RestaurantScreen'> = {
       navigate: jest.fn(),
       goBack: jest.fn(),
       state: {
