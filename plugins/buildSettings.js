@@ -49,8 +49,8 @@ function apiUrlProblem(env = process.env, platform) {
 }
 
 /** Why an Android release cannot show its map, or null when it can. */
-function mapsKeyProblem(env = process.env) {
-  if (isDevelopment(env) || (env.GOOGLE_MAPS_API_KEY ?? '').trim() !== '') return null;
+function mapsKeyProblem(apiKey, development) {
+  if (development || (apiKey ?? '').trim() !== '') return null;
   return (
     'An Android release needs GOOGLE_MAPS_API_KEY: without it the map stays blank. ' +
     'Set it in the environment of the build (never in the repository).'

@@ -31,12 +31,12 @@ describe('server address of a build', () => {
 });
 
 it.each([
-  [{}, true],
-  [{ GOOGLE_MAPS_API_KEY: '  ' }, true],
-  [{ GOOGLE_MAPS_API_KEY: 'AIza-test' }, false],
-  [{ APP_VARIANT: 'development' }, false],
-])('Android release with %j lacks a Maps key: %s', (env, lacking) => {
-  expect(mapsKeyProblem(env) !== null).toBe(lacking);
+  [undefined, false, true],
+  ['  ', false, true],
+  ['AIza-test', false, false],
+  [undefined, true, false],
+])('Maps key %j, development %s: lacking %s', (key, development, lacking) => {
+  expect(mapsKeyProblem(key, development) !== null).toBe(lacking);
 });
 
 it('keys the bundler cache on every inlined setting and on nothing else', () => {

@@ -12,17 +12,17 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 type Settings = Record<string, string>;
 
 function exportApp(platform: string, settings: Settings, name: string) {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [key, value] of Object.entries(process.env)) {
-    if (!key.startsWith('EXPO_PUBLIC_') && key !== 'APP_VARIANT') env[key] = value;
+  // One cache folder for every export of this file, as on a developer's machine.
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', TMPDIR: work };
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_VARIANT') delete env[key];
   }
   const out = join(work, name);
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', out],
-    // One cache folder for every export of this file, as on a developer's machine.
-    { cwd: root, env: { ...env, ...settings, EXPO_OFFLINE: '1', TMPDIR: work }, encoding: 'utf8' },
-  );
+  const result = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
+    cwd: root,
+    env: { ...env, ...settings },
+    encoding: 'utf8',
+  });
   return { status: result.status, output: `${result.stdout}\n${result.stderr}`, out };
 }
 
