@@ -34,10 +34,19 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/** A plain static server, the same for both apps, so only the apps differ. */
-export function serveDir(root) {
+/**
+ * A plain static server, the same for both apps, so only the apps differ. With
+ * `venues`, it also answers the app's venue request with whatever list that
+ * function hands it at the moment (a JSON text), on the given port.
+ */
+export function serveDir(root, { port = 0, venues } = {}) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (venues && path.startsWith('/api/gleamtides/')) {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(venues());
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) {
       res.writeHead(403).end();
@@ -51,7 +60,7 @@ export function serveDir(root) {
     res.end(readFileSync(file));
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       resolve({
         url: `http://127.0.0.1:${server.address().port}`,
         close: () => new Promise((done) => server.close(() => done())),
@@ -143,6 +152,44 @@ export async function coldStarts(browser, { appUrl, minimalUrl, loads = 8, rate 
   return { app: median(app), minimal: median(minimal), appAll: app, minimalAll: minimal };
 }
 
+// The hour the screen opens on comes from the clock: make it the coming Friday
+// at 5:05pm, local time, so the list has venues whatever time the bench runs.
+// Only Date moves; timers and performance.now stay real. Runs in the page.
+function fridayAtFive() {
+  const RealDate = Date;
+  const target = new RealDate();
+  target.setDate(target.getDate() + ((5 - target.getDay() + 7) % 7));
+  target.setHours(17, 5, 0, 0);
+  const offset = target.getTime() - RealDate.now();
+  class ShiftedDate extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...args);
+    }
+    static now() {
+      return RealDate.now() + offset;
+    }
+  }
+  globalThis.Date = ShiftedDate;
+}
+
+// Marks the next tap and the frame that first shows a card. Runs in the page.
+function watchFirstCard() {
+  const w = window;
+  w.__benchTap = null;
+  w.__benchShown = null;
+  document.addEventListener('pointerdown', () => (w.__benchTap ??= performance.now()), {
+    capture: true,
+  });
+  const observer = new MutationObserver(() => {
+    if (w.__benchTap === null || !document.body.textContent.includes('View Menu >')) return;
+    observer.disconnect();
+    // The card is in the document; the frame after it is the one that shows it.
+    requestAnimationFrame(() => (w.__benchShown = performance.now()));
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
 /**
  * From the tap on "SEARCH GLEAMTIDES" to the first card painted, with the
  * position granted at the demo server's centre. Milliseconds, in page time.
@@ -154,26 +201,7 @@ export async function searchRoad(browser, url, { rate = 4 } = {}) {
   });
   try {
     const page = await context.newPage();
-    // The hour the screen opens on comes from the clock: make it the coming
-    // Friday at 5:05pm, local time, so the list has venues whatever time the
-    // bench runs. Only Date moves; timers and performance.now stay real.
-    await page.addInitScript(() => {
-      const RealDate = Date;
-      const target = new RealDate();
-      target.setDate(target.getDate() + ((5 - target.getDay() + 7) % 7));
-      target.setHours(17, 5, 0, 0);
-      const offset = target.getTime() - RealDate.now();
-      class ShiftedDate extends RealDate {
-        constructor(...args) {
-          if (args.length === 0) super(RealDate.now() + offset);
-          else super(...args);
-        }
-        static now() {
-          return RealDate.now() + offset;
-        }
-      }
-      globalThis.Date = ShiftedDate;
-    });
+    await page.addInitScript(fridayAtFive);
     await throttle(context, page, rate);
     await page.goto(url);
     const button = (name) =>
@@ -181,24 +209,97 @@ export async function searchRoad(browser, url, { rate = 4 } = {}) {
     await button('GET STARTED').click({ timeout: 60000 });
     const search = button('SEARCH GLEAMTIDES');
     await search.waitFor({ timeout: 60000 });
-    await page.evaluate(() => {
-      const w = window;
-      w.__benchTap = null;
-      w.__benchShown = null;
-      document.addEventListener('pointerdown', () => (w.__benchTap ??= performance.now()), {
-        capture: true,
-      });
-      const observer = new MutationObserver(() => {
-        if (w.__benchTap === null || !document.body.textContent.includes('View Menu >')) return;
-        observer.disconnect();
-        // The card is in the document; the frame after it is the one that shows it.
-        requestAnimationFrame(() => (w.__benchShown = performance.now()));
-      });
-      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    await page.evaluate(watchFirstCard);
     await search.click();
     await page.waitForFunction(() => window.__benchShown !== null, null, { timeout: 60000 });
     return await page.evaluate(() => window.__benchShown - window.__benchTap);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The search road with a city's venues and the position already held: a first
+ * visit to the search screen (with no venues) obtains the position, back, then
+ * the measured visit with `count` venues. From the tap to the first card, the
+ * longest task the page ran from the tap until `settleMs` after that card, and
+ * how long the drawer then takes to open.
+ */
+export async function cityRoad(browser, { url, setVenues, body, rate = 4, settleMs = 3000 }) {
+  const context = await newContext(browser, {
+    geolocation: CENTRE,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(fridayAtFive);
+    await page.addInitScript(() => {
+      const w = window;
+      w.__benchTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          w.__benchTasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    if (process.env.BENCH_TRACE) {
+      await page.addInitScript(() => {
+        const w = window;
+        w.__trace = [];
+        const wrap = (obj, name, label) => {
+          const f = obj[name];
+          obj[name] = function (...a) {
+            const t0 = performance.now();
+            const r = f.apply(this, a);
+            const d = performance.now() - t0;
+            if (d > 10) w.__trace.push(`${label} ${Math.round(d)} @${Math.round(t0)}`);
+            return r;
+          };
+        };
+        wrap(JSON, 'parse', 'JSON.parse');
+        wrap(JSON, 'stringify', 'JSON.stringify');
+        wrap(Storage.prototype, 'setItem', 'setItem');
+      });
+    }
+    await throttle(context, page, rate);
+    setVenues('[]');
+    await page.goto(url);
+    const button = (name) =>
+      page.getByRole('button', { name, exact: true }).locator('visible=true').first();
+    await button('GET STARTED').click({ timeout: 60000 });
+    await button('SEARCH GLEAMTIDES').click({ timeout: 60000 });
+    await page.getByText('No Gleamtides Right Now.', { exact: false }).waitFor({ timeout: 60000 });
+    // The fix comes soon after the (empty) list; it is kept for the next visit.
+    await page.waitForTimeout(1500);
+    await button('Back').click();
+    const search = button('SEARCH GLEAMTIDES');
+    await search.waitFor({ timeout: 60000 });
+
+    setVenues(body);
+    await page.evaluate(watchFirstCard);
+    await search.click();
+    await page.waitForFunction(() => window.__benchShown !== null, null, { timeout: 120000 });
+    await page.waitForTimeout(settleMs);
+    const result = await page.evaluate(() => {
+      const w = window;
+      const after = w.__benchTasks.filter((t) => t.start + t.duration >= w.__benchTap);
+      return {
+        firstCard: w.__benchShown - w.__benchTap,
+        longest: Math.max(0, ...after.map((t) => t.duration)),
+        longTasks: after.length,
+        map: document.querySelector('.leaflet-container') !== null,
+        markers: document.querySelectorAll('.clinkora-venue').length,
+        tasks: after.map((t) => `${Math.round(t.duration)} @${Math.round(t.start)}`),
+        trace: w.__trace,
+        tap: Math.round(w.__benchTap),
+      };
+    });
+    if (!result.map) throw new Error('the map was not shown: no position was held');
+    // The page must still answer a tap at once.
+    const t0 = Date.now();
+    await button('Search options').click({ timeout: 60000 });
+    await button('SEARCH').waitFor({ timeout: 60000 });
+    return { ...result, drawer: Date.now() - t0 };
   } finally {
     await context.close();
   }

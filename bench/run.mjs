@@ -17,6 +17,10 @@ const OUT = join(REPO, 'bench', 'out');
 const PORT = Number(process.env.BENCH_PORT ?? 18766);
 const FCP_BUDGET = 1.5;
 const WELCOME_TEXT = 'Clinkora';
+const CITY_SIZES = [5_000, 50_000];
+const CITY_LOADS = 3;
+const CITY_RATIO_BUDGET = 1.5;
+const LONG_TASK_BUDGET = 200;
 const ms = (value) => `${Math.round(value)} ms`;
 
 const rows = [];
@@ -223,6 +227,74 @@ if (!CI) {
       ];
     } finally {
       await demo.close();
+      await chrome.close();
+    }
+  });
+
+  await part('A city of venues (Chromium, 4× CPU slowdown)', async () => {
+    if (!chromiumPath) throw new Skip('no Chromium on PATH or in CHROMIUM_PATH');
+    if (!exports.app) throw new Error('no web export to load');
+    const { generateVenues } = loadTs('bench/venues.ts');
+    // A city: venues over some 30 km, about a hundred of them near the user.
+    const bodies = Object.fromEntries(
+      CITY_SIZES.map((n) => [n, JSON.stringify(generateVenues(n, { seed: n, spread: 0.3 }))]),
+    );
+    let answer = '[]';
+    const chrome = await browser.launch(chromiumPath);
+    const server = await browser.serveDir(exports.app, { port: PORT, venues: () => answer });
+    try {
+      const runs = Object.fromEntries(CITY_SIZES.map((n) => [n, []]));
+      // Interleaved, so drift hits both sizes alike.
+      for (let i = 0; i < CITY_LOADS; i++) {
+        for (const n of i % 2 === 0 ? CITY_SIZES : [...CITY_SIZES].reverse()) {
+          runs[n].push(
+            await browser.cityRoad(chrome, {
+              url: server.url,
+              setVenues: (text) => (answer = text),
+              body: bodies[n],
+            }),
+          );
+        }
+      }
+      const [small, large] = CITY_SIZES;
+      const firstCard = (n) => browser.median(runs[n].map((r) => r.firstCard));
+      const longest = (n) => Math.max(...runs[n].map((r) => r.longest));
+      const ratio = firstCard(large) / firstCard(small);
+      const rows = [];
+      for (const n of CITY_SIZES) {
+        const label = n.toLocaleString('en-US');
+        rows.push(
+          {
+            figure: `${label} venues, position held: tap → first card (median of ${runs[n].length})`,
+            value: ms(firstCard(n)),
+            budget: '',
+            pass: null,
+          },
+          {
+            figure: `${label} venues: longest task from the tap to 3 s after the first card`,
+            value: ms(longest(n)),
+            budget: `≤ ${LONG_TASK_BUDGET} ms`,
+            pass: longest(n) <= LONG_TASK_BUDGET,
+            gated: true,
+          },
+          {
+            figure: `${label} venues: markers mounted (median), drawer opens in (median)`,
+            value: `${browser.median(runs[n].map((r) => r.markers))}, ${ms(browser.median(runs[n].map((r) => r.drawer)))}`,
+            budget: '',
+            pass: null,
+          },
+        );
+      }
+      rows.push({
+        figure: `First card, ${large.toLocaleString('en-US')} ÷ ${small.toLocaleString('en-US')} venues`,
+        value: `×${ratio.toFixed(2)}`,
+        budget: `≤ ×${CITY_RATIO_BUDGET}`,
+        pass: ratio <= CITY_RATIO_BUDGET,
+        gated: true,
+      });
+      return rows;
+    } finally {
+      await server.close();
       await chrome.close();
     }
   });

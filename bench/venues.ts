@@ -187,9 +187,17 @@ function menu(random: Random, items: readonly string[], low: number, high: numbe
   return entries;
 }
 
-export type VenueOptions = { seed?: number; menus?: boolean };
+export type VenueOptions = {
+  seed?: number;
+  menus?: boolean;
+  /** Side, in degrees, of the square around CENTRE the venues spread over. */
+  spread?: number;
+};
 
-export function generateVenues(count: number, { seed = 1, menus = false }: VenueOptions = {}) {
+export function generateVenues(
+  count: number,
+  { seed = 1, menus = false, spread = 0.06 }: VenueOptions = {},
+) {
   const random = seededRandom(seed);
   const venues: Restaurant[] = [];
   for (let i = 0; i < count; i++) {
@@ -208,8 +216,8 @@ export function generateVenues(count: number, { seed = 1, menus = false }: Venue
       id: i + 1,
       Name: venueName(random),
       Phone: `(415) 555-${String(between(random, 0, 9999)).padStart(4, '0')}`,
-      lat: Math.round((CENTRE.latitude + (random() - 0.5) * 0.06) * 1e6) / 1e6,
-      long: Math.round((CENTRE.longitude + (random() - 0.5) * 0.06) * 1e6) / 1e6,
+      lat: Math.round((CENTRE.latitude + (random() - 0.5) * spread) * 1e6) / 1e6,
+      long: Math.round((CENTRE.longitude + (random() - 0.5) * spread) * 1e6) / 1e6,
       Days,
     };
     if (menus) {
