@@ -40,10 +40,7 @@ const MenuPage = memo(function MenuPage({
   entries: readonly MenuEntry[] | undefined;
   image: ImageSourcePropType;
 }) {
-  // A server may send anything; only records are menu rows.
-  const items = Array.isArray(entries)
-    ? entries.filter((entry) => typeof entry === 'object' && entry !== null)
-    : [];
+  const items = entries ?? [];
   return (
     <ScrollView style={styles.page}>
       {items.length === 0 ? (

@@ -1,10 +1,12 @@
 // Runs under plain Node: the filter must load without react-native.
-import type { DayWindows, Restaurant } from '../Services/Restaurant';
+import { readRestaurant, type Restaurant } from '../Services/Restaurant';
 import { _buildRestaurants, _getGleamtide, hasMapPosition } from './SearchFilter';
 
 const FRIDAY = 5;
-const venue = (id: number, Days?: unknown): Restaurant =>
-  ({ id, Name: `Venue ${id}`, Days }) as Restaurant;
+// Through the reader, as every venue reaches the filter: damaged members arrive
+// already dropped.
+const venue = (id: number, Days?: unknown, more?: object): Restaurant =>
+  readRestaurant({ id, Name: `Venue ${id}`, Days, ...more })!;
 
 describe('_getGleamtide', () => {
   it.each<[string, unknown, number, number, string | null]>([
@@ -41,7 +43,7 @@ describe('_getGleamtide', () => {
     ['Days not an object', 'often', FRIDAY, 17, null],
     ['entry not a list', { 5: { start: '16:00', end: '19:00' } }, FRIDAY, 17, null],
   ])('%s', (_name, days, day, hour, expected) => {
-    expect(_getGleamtide(days as DayWindows, day, hour)).toBe(expected);
+    expect(_getGleamtide(venue(1, days).Days, day, hour)).toBe(expected);
   });
 });
 
@@ -86,6 +88,6 @@ describe('hasMapPosition', () => {
     ['37.77', -122.41, false],
     [undefined, undefined, false],
   ])('lat %p long %p -> %p', (lat, long, expected) => {
-    expect(hasMapPosition({ id: 1, Name: 'x', lat, long } as Restaurant)).toBe(expected);
+    expect(hasMapPosition(venue(1, undefined, { lat, long }))).toBe(expected);
   });
 });

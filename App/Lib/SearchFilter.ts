@@ -1,13 +1,7 @@
 // The search screen's filter, kept free of react-native so it runs in plain Node too.
 
-import type { DayWindows, GleamtideWindow, Restaurant } from '../Services/Restaurant';
+import type { DayWindows, Restaurant } from '../Services/Restaurant';
 import { checkSearchTime, getDay, parseTime, standardTimeOf } from './TimeUtils';
-
-function windowsFor(days: unknown, searchDay: number): readonly GleamtideWindow[] | null {
-  if (days === null || typeof days !== 'object') return null;
-  const entry = (days as DayWindows)[String(searchDay)];
-  return Array.isArray(entry) ? entry : null;
-}
 
 /**
  * The venues shown for a day and hour, in the list's order; null when the list
@@ -18,16 +12,14 @@ export function _buildRestaurants(
   searchDay: number,
   searchTime: number,
 ): Restaurant[] | null {
-  if (!Array.isArray(restaurants) || restaurants.length === 0) return null;
+  if (!restaurants || restaurants.length === 0) return null;
   const key = String(searchDay);
   const shown: Restaurant[] = [];
   for (let i = 0; i < restaurants.length; i++) {
     const restaurant = restaurants[i];
-    const days = restaurant?.Days;
-    if (days === null || typeof days !== 'object') continue;
     // Same test as a non-null `_getGleamtide`, without building the text.
-    const entry = days[key];
-    if (Array.isArray(entry) && checkSearchTime(entry, searchTime)) shown.push(restaurant);
+    const entry = restaurant.Days?.[key];
+    if (entry && checkSearchTime(entry, searchTime)) shown.push(restaurant);
   }
   return shown;
 }
@@ -41,8 +33,8 @@ export function _getGleamtide(
   searchDay: number,
   searchTime: number,
 ): string | null {
-  const windows = windowsFor(days, searchDay);
-  if (windows === null || !Number.isInteger(searchTime) || searchTime < 0 || searchTime > 23) {
+  const windows = days?.[String(searchDay)];
+  if (!windows || !Number.isInteger(searchTime) || searchTime < 0 || searchTime > 23) {
     return null;
   }
   // One pass reads each window once, for the coverage test and the text alike
@@ -52,11 +44,7 @@ export function _getGleamtide(
   let covered = false;
   let text = `${getDay(searchDay)} `;
   for (let i = 0; i < windows.length; i++) {
-    const window: unknown = windows[i];
-    const start =
-      window !== null && typeof window === 'object' ? (window as GleamtideWindow).start : undefined;
-    const end =
-      window !== null && typeof window === 'object' ? (window as GleamtideWindow).end : undefined;
+    const { start, end } = windows[i];
     const startMinutes = parseTime(start);
     const endMinutes = parseTime(end);
     if (!covered && startMinutes >= 0 && endMinutes >= 0) {
@@ -71,13 +59,7 @@ export function _getGleamtide(
 
 /** Whether a venue has a position a map can place. */
 export function hasMapPosition(restaurant: Restaurant): boolean {
+  // The reader keeps only finite coordinates; the range is still the map's to check.
   const { lat, long } = restaurant;
-  return (
-    typeof lat === 'number' &&
-    typeof long === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(long) &&
-    Math.abs(lat) <= 90 &&
-    Math.abs(long) <= 180
-  );
+  return lat !== undefined && long !== undefined && Math.abs(lat) <= 90 && Math.abs(long) <= 180;
 }

@@ -1,7 +1,10 @@
-import type { GleamtideWindow } from '../Services/Restaurant';
+import { type GleamtideWindow, readRestaurant } from '../Services/Restaurant';
 import { checkSearchTime, getDay, roundHour, toStandardTime } from './TimeUtils';
 
 const w = (start: string, end: string): GleamtideWindow => ({ start, end });
+// A day's windows as the reader hands them on: damaged entries are already gone.
+const day = (windows: unknown) =>
+  readRestaurant({ id: 1, Name: 'x', Days: { 1: windows } })!.Days![1];
 
 describe('checkSearchTime', () => {
   it.each<[string, unknown, number, boolean]>([
@@ -34,7 +37,7 @@ describe('checkSearchTime', () => {
     ['hour not a whole number', [w('16:00', '19:00')], 16.5, false],
     ['hour NaN', [w('16:00', '19:00')], NaN, false],
   ])('%s', (_name, windows, hour, expected) => {
-    expect(checkSearchTime(windows as GleamtideWindow[], hour)).toBe(expected);
+    expect(checkSearchTime(day(windows), hour)).toBe(expected);
   });
 });
 

@@ -47,14 +47,13 @@ export function checkSearchTime(
   windows: readonly GleamtideWindow[] | null | undefined,
   hour: number,
 ): boolean {
-  if (!Array.isArray(windows) || !Number.isInteger(hour) || hour < 0 || hour > 23) return false;
+  if (!windows || !Number.isInteger(hour) || hour < 0 || hour > 23) return false;
   const from = hour * 60;
   const to = from + 60;
   for (let i = 0; i < windows.length; i++) {
-    const window: unknown = windows[i];
-    if (window === null || typeof window !== 'object') continue;
-    const start = parseTime((window as GleamtideWindow).start);
-    let end = parseTime((window as GleamtideWindow).end);
+    const window = windows[i];
+    const start = parseTime(window.start);
+    let end = parseTime(window.end);
     if (start < 0 || end < 0) continue;
     if (end <= start) end = MINUTES_PER_DAY;
     if (start < to && end > from) return true;

@@ -1,8 +1,7 @@
 import { CANCEL } from 'redux-saga';
 
 import BuildConfig from '../Config/BuildConfig';
-import { readRestaurants } from './readRestaurants';
-import type { Location, Restaurant } from './Restaurant';
+import { type Location, readRestaurants, type Restaurant } from './Restaurant';
 
 // The app's one road to its server. This module stays free of react-native, so its
 // tests can run against a real HTTP server under plain Node.

@@ -8,11 +8,10 @@ import {
 } from 'redux-persist';
 
 import type { ImmutableRecord } from '../Lib/Immutable';
-import type { Location } from '../Services/Restaurant';
 import { INITIAL_STATE as API_INITIAL, type ApiFields, type ApiState } from './ApiSlice';
 import { INITIAL_STATE as GITHUB_INITIAL, type GithubFields } from './GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL, type ReviewFields } from './ReviewSlice';
-import { packVenues, unpackVenues } from './SavedVenues';
+import { type Location, packVenues, unpackVenues } from '../Services/Restaurant';
 
 // Saved slices are plain data on the device and immutable records in the store.
 // What comes back is checked field by field: a field of the wrong type (an older

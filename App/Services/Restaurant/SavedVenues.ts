@@ -6,8 +6,8 @@ import {
   isVenueId,
   readPrice,
   readRestaurant,
-} from '../Services/readRestaurants';
-import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from '../Services/Restaurant';
+} from './readRestaurants';
+import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './types';
 
 // The venue list is most of what the app saves, so it is saved compactly: each
 // venue as an array of its fields, each day's windows as one text

@@ -1,4 +1,4 @@
-import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './Restaurant';
+import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './types';
 
 // The server's venue records are read defensively here, once, so nothing past this
 // point has to doubt their shape. Members the app does not use are left behind,

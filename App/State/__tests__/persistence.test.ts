@@ -4,13 +4,16 @@ import { waitFor } from '@testing-library/react-native';
 import { isImmutable } from '../../Lib/Immutable';
 import { navigate } from '../../Navigation/NavigationActions';
 import { generateVenues } from '../../../bench/venues';
-import { readRestaurants } from '../../Services/readRestaurants';
-import type { Restaurant } from '../../Services/Restaurant';
 import ApiActions, { INITIAL_STATE as API_INITIAL } from '../ApiSlice';
 import { createAppStore, type AppStore } from '../createAppStore';
 import { INITIAL_STATE as GITHUB_INITIAL } from '../GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL } from '../ReviewSlice';
-import { packVenues, unpackVenues } from '../SavedVenues';
+import {
+  packVenues,
+  readRestaurants,
+  type Restaurant,
+  unpackVenues,
+} from '../../Services/Restaurant';
 import SearchActions, { INITIAL_STATE as SEARCH_INITIAL } from '../SearchSlice';
 import * as StartupActions from '../StartupActions';
 

@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { generateVenues } from '../../../bench/venues';
 import { create } from '../../Services/Api';
-import { readRestaurant } from '../../Services/readRestaurants';
+import { readRestaurant } from '../../Services/Restaurant';
 import { serverAnswer } from './serverAnswers';
 import { FAULT_CASES, type ServerFault } from './serverFaults';
 

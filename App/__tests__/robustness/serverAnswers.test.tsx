@@ -10,7 +10,7 @@ import { roundHour } from '../../Lib/TimeUtils';
 import { navigate } from '../../Navigation/NavigationActions';
 import NavigationHost from '../../Navigation/NavigationHost';
 import type { ApiResponse } from '../../Services/Api';
-import { readRestaurants } from '../../Services/readRestaurants';
+import { readRestaurants } from '../../Services/Restaurant';
 import ApiActions from '../../State/ApiSlice';
 import type { AppStore } from '../../State/createAppStore';
 import { serverAnswer, venueLike } from './serverAnswers';
