@@ -1,5 +1,4 @@
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -14,12 +13,12 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import BackButton from '../Components/BackButton';
 import DrawerButton from '../Components/DrawerButton';
 import RefreshableList from '../Components/RefreshableList';
-import RestaurantCard from '../Components/RestaurantCard';
 import SearchOptions from '../Components/SearchOptions';
 import SideDrawer from '../Components/SideDrawer';
 import { Text } from '../Components/Text';
 import VenueMap from '../Components/VenueMap';
 import type { LatLng, Region } from '../Components/VenueMap/types';
+import VenueRow from '../Components/VenueRow';
 import { _buildRestaurants, _getGleamtide, hasMapPosition } from '../Lib/SearchFilter';
 import { roundHour } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
@@ -97,19 +96,6 @@ const getItemLayout = (_data: unknown, index: number) => ({
   index,
 });
 const keyExtractor = (restaurant: Restaurant) => String(restaurant.id);
-
-type VenueRowProps = {
-  restaurant: Restaurant;
-  gleamtide: string;
-  onOpen: (restaurant: Restaurant, gleamtide: string) => void;
-};
-
-// Its press handler stays the same while its venue and text do, so the card is
-// not drawn again by a draw of the screen that changes neither.
-const VenueRow = memo(function VenueRow({ restaurant, gleamtide, onOpen }: VenueRowProps) {
-  const onPress = useCallback(() => onOpen(restaurant, gleamtide), [onOpen, restaurant, gleamtide]);
-  return <RestaurantCard name={restaurant.Name} gleamtideTime={gleamtide} onPress={onPress} />;
-});
 
 /** The screen's own copy of the position. */
 class PositionCopy {

@@ -1,0 +1,21 @@
+import { memo, useCallback } from 'react';
+
+import type { Restaurant } from '../Services/Restaurant';
+import RestaurantCard from './RestaurantCard';
+
+export type VenueRowProps = {
+  restaurant: Restaurant;
+  /** The venue's Gleamtide time text for the chosen day and hour. */
+  gleamtide: string;
+  onOpen: (restaurant: Restaurant, gleamtide: string) => void;
+};
+
+// Its press handler stays the same while its venue and text do, so the card is
+// not drawn again by a draw of the screen that changes neither.
+/** One row of the venue list: the venue's card, opening its page with the row's text. */
+const VenueRow = memo(function VenueRow({ restaurant, gleamtide, onOpen }: VenueRowProps) {
+  const onPress = useCallback(() => onOpen(restaurant, gleamtide), [onOpen, restaurant, gleamtide]);
+  return <RestaurantCard name={restaurant.Name} gleamtideTime={gleamtide} onPress={onPress} />;
+});
+
+export default VenueRow;
