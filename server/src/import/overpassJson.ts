@@ -1,0 +1,178 @@
+// Overpass API JSON (`[out:json]`), read as a stream: each member of the top-level
+// "elements" array is cut out of the text and parsed alone, so a large answer never sits
+// in memory whole.
+import type { LatLon, OsmMember, OsmSink, OsmTags, Shape } from './osm';
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const COLON = 58;
+const COMMA = 44;
+
+export class OverpassJsonReader {
+  private text = '';
+  private pos = 0;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private stringStart = -1;
+  private lastKey = '';
+  private afterColon = false;
+  private elementStart = -1;
+  private inElements = false;
+  private sawElements = false;
+  /** Overpass reports a timeout or a memory limit here, after a truncated answer. */
+  remark: string | null = null;
+  count = 0;
+
+  constructor(private readonly sink: OsmSink) {}
+
+  write(chunk: string): void {
+    // Keep only what an unfinished element or top-level string still needs.
+    const keep = this.elementStart >= 0 ? this.elementStart : this.stringStart;
+    if (keep >= 0) {
+      this.text = this.text.slice(keep) + chunk;
+      this.pos -= keep;
+      if (this.elementStart >= 0) this.elementStart -= keep;
+      if (this.stringStart >= 0) this.stringStart -= keep;
+    } else {
+      this.text = chunk;
+      this.pos = 0;
+    }
+    this.scan();
+  }
+
+  end(): void {
+    if (this.depth !== 0 || this.inString) throw new Error('the JSON ends before it is complete');
+    if (!this.sawElements) throw new Error('not an Overpass answer: no "elements" array');
+  }
+
+  private scan(): void {
+    const text = this.text;
+    const length = text.length;
+    for (let i = this.pos; i < length; i++) {
+      const c = text.charCodeAt(i);
+      if (this.inString) {
+        if (this.escaped) this.escaped = false;
+        else if (c === BACKSLASH) this.escaped = true;
+        else if (c === QUOTE) {
+          this.inString = false;
+          if (this.stringStart >= 0) {
+            this.topLevelString(JSON.parse(text.slice(this.stringStart, i + 1)) as string);
+            this.stringStart = -1;
+          }
+        }
+        continue;
+      }
+      if (c === QUOTE) {
+        this.inString = true;
+        if (this.depth === 1) this.stringStart = i;
+      } else if (c === COLON) {
+        if (this.depth === 1) this.afterColon = true;
+      } else if (c === COMMA) {
+        if (this.depth === 1) this.afterColon = false;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+        if (this.depth === 0 && c !== OPEN_BRACE) throw new Error('not an Overpass answer');
+        if (this.depth === 1) this.afterColon = false;
+        if (this.depth === 1 && c === OPEN_BRACKET && this.lastKey === 'elements') {
+          this.inElements = true;
+          this.sawElements = true;
+        } else if (this.depth === 2 && this.inElements && c === OPEN_BRACE) {
+          this.elementStart = i;
+        }
+        this.depth++;
+      } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        this.depth--;
+        if (this.depth < 0) throw new Error('unbalanced JSON');
+        if (this.depth === 2 && this.elementStart >= 0) {
+          this.element(text.slice(this.elementStart, i + 1));
+          this.elementStart = -1;
+        } else if (this.depth === 1) {
+          this.inElements = false;
+        }
+      }
+    }
+    this.pos = length;
+  }
+
+  /** Top-level keys and string values: "elements" opens the array, "remark" is kept. */
+  private topLevelString(value: string): void {
+    if (!this.afterColon) this.lastKey = value;
+    else if (this.lastKey === 'remark') this.remark = value;
+    this.afterColon = false;
+  }
+
+  private element(json: string): void {
+    this.count++;
+    const e = JSON.parse(json) as Record<string, unknown>;
+    const id = e.id;
+    if (typeof id !== 'number') return;
+    const tags = readTags(e.tags);
+    switch (e.type) {
+      case 'node':
+        this.sink.node?.(id, Number(e.lat), Number(e.lon), tags);
+        return;
+      case 'way':
+        this.sink.way?.(id, numbers(e.nodes), tags, shapeOf(e));
+        return;
+      case 'relation':
+        this.sink.relation?.(id, members(e.members), tags, shapeOf(e));
+        return;
+      default:
+    }
+  }
+}
+
+function readTags(value: unknown): OsmTags | null {
+  if (value === null || typeof value !== 'object') return null;
+  const tags = Object.create(null) as OsmTags;
+  let any = false;
+  for (const [k, v] of Object.entries(value)) {
+    if (typeof v === 'string') {
+      tags[k] = v;
+      any = true;
+    }
+  }
+  return any ? tags : null;
+}
+
+function numbers(value: unknown): number[] {
+  return Array.isArray(value) ? value.filter((n): n is number => typeof n === 'number') : [];
+}
+
+function point(value: unknown): LatLon | null {
+  if (value === null || typeof value !== 'object') return null;
+  const { lat, lon } = value as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lon === 'number' ? { lat, lon } : null;
+}
+
+function points(value: unknown): LatLon[] | null {
+  if (!Array.isArray(value)) return null;
+  const list = value.map(point).filter((p): p is LatLon => p !== null);
+  return list.length > 0 ? list : null;
+}
+
+function shapeOf(e: Record<string, unknown>): Shape {
+  return { center: point(e.center), geometry: points(e.geometry) };
+}
+
+function members(value: unknown): OsmMember[] {
+  if (!Array.isArray(value)) return [];
+  const list: OsmMember[] = [];
+  for (const m of value as Record<string, unknown>[]) {
+    if (m === null || typeof m !== 'object') continue;
+    const { type, ref, role } = m;
+    if ((type === 'node' || type === 'way' || type === 'relation') && typeof ref === 'number') {
+      list.push({
+        type,
+        ref,
+        role: typeof role === 'string' ? role : '',
+        geometry: type === 'node' ? (point(m) ? [point(m)!] : null) : points(m.geometry),
+      });
+    }
+  }
+  return list;
+}

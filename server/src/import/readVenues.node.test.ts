@@ -1,0 +1,195 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { readVenues } from './readVenues';
+import { SkipReport } from './venueFromOsm';
+
+const FIXTURES = join(__dirname, '..', '..', 'test', 'fixtures', 'osm');
+const XML = join(FIXTURES, 'harbourside.osm');
+const JSON_FILE = join(FIXTURES, 'harbourside.json');
+const WEEK = { weekOf: { year: 2026, month: 12, day: 21 }, country: null };
+const temp = mkdtempSync(join(tmpdir(), 'clinkora-osm-'));
+
+/** A copy of the file gzipped under a name that does not say so. */
+function gzipped(path: string, name: string): string {
+  const target = join(temp, name);
+  writeFileSync(target, gzipSync(readFileSync(path)));
+  return target;
+}
+
+function written(name: string, text: string): string {
+  const target = join(temp, name);
+  writeFileSync(target, text);
+  return target;
+}
+
+const w = (start: string, end: string) => ({ start, end });
+const none = { '0': null, '1': null, '2': null, '3': null, '4': null, '5': null, '6': null };
+const weekdays = (windows: { start: string; end: string }[]) => ({
+  ...none,
+  1: windows,
+  2: windows,
+  3: windows,
+  4: windows,
+  5: windows,
+});
+
+const EXPECTED = [
+  {
+    id: 'n1001',
+    Name: 'The Lantern Quay',
+    Phone: '+49 30 5550101',
+    Days: { ...weekdays([w('16:00', '19:00')]), 5: [w('15:00', '18:00')] },
+  },
+  {
+    id: 'n1002',
+    Name: 'Night Heron',
+    Phone: '+49 30 5550102',
+    Days: {
+      ...none,
+      5: [w('22:00', '24:00')],
+      6: [w('00:00', '02:00'), w('22:00', '24:00')],
+      0: [w('00:00', '02:00')],
+    },
+  },
+  {
+    id: 'n1003',
+    Name: 'Copper Gull',
+    Phone: '',
+    Days: { ...weekdays([w('17:00', '19:00')]), 5: null },
+  },
+  {
+    id: 'n1004',
+    Name: 'Driftwood & Brine',
+    Phone: '',
+    Days: { ...weekdays([w('16:00', '18:00')]), 3: null, 6: [w('16:00', '18:00')] },
+  },
+  // addr:country DE: Friday 25 December is a holiday.
+  {
+    id: 'n1005',
+    Name: 'Saltglass',
+    Phone: '',
+    Days: { ...weekdays([w('16:00', '18:00')]), 5: null },
+  },
+  {
+    id: 'n1006',
+    Name: 'Two Tides Kitchen',
+    Phone: '',
+    Days: weekdays([w('12:00', '14:00'), w('17:00', '19:00')]),
+  },
+  {
+    id: 'n1007',
+    Name: 'Allhours Anchor',
+    Phone: '',
+    Days: {
+      ...weekdays([w('00:00', '24:00')]),
+      0: [w('00:00', '24:00')],
+      6: [w('00:00', '24:00')],
+    },
+  },
+  {
+    id: 'w2001',
+    Name: 'Boathouse Tavern',
+    Phone: '',
+    Days: {
+      ...weekdays([w('17:00', '18:30')]),
+      1: null,
+      6: [w('17:00', '18:30')],
+      0: [w('17:00', '18:30')],
+    },
+  },
+  {
+    id: 'r4001',
+    Name: 'Dockyard Hall',
+    Phone: '',
+    Days: { ...none, 6: [w('14:00', '16:00')], 0: [w('14:00', '16:00')] },
+  },
+];
+
+const POSITIONS: Record<string, [number, number]> = {
+  n1001: [52.5101, 13.4001],
+  n1007: [52.5107, 13.4007],
+  w2001: [52.501, 13.401], // the middle of its square
+  r4001: [52.522, 13.412], // the middle of its member way's square
+};
+
+describe.each([
+  ['OSM XML', XML],
+  ['Overpass JSON', JSON_FILE],
+  ['gzipped XML, named .osm', gzipped(XML, 'plain-looking.osm')],
+  ['gzipped JSON', gzipped(JSON_FILE, 'harbourside.json.gz')],
+])('%s', (_, path) => {
+  it('gives the venues with windows and skips the rest with reasons', async () => {
+    const skips = new SkipReport();
+    const read = await readVenues(path, WEEK, skips);
+    expect(read.venues.map(({ id, Name, Phone, Days }) => ({ id, Name, Phone, Days }))).toEqual(
+      EXPECTED,
+    );
+    for (const [id, [lat, long]] of Object.entries(POSITIONS)) {
+      const venue = read.venues.find((v) => v.id === id)!;
+      expect(venue.lat).toBeCloseTo(lat, 9);
+      expect(venue.long).toBeCloseTo(long, 9);
+    }
+    expect(read.venues[1].happyHours).toBe('Fr-Sa 22:00-02:00');
+    expect(read.elements).toBe(23);
+    expect(read.passes).toBe(3); // tagged elements, the relation's way, then the nodes
+    expect(skips.lines()).toEqual([
+      '  skipped, no name: 1',
+      '    n1008: Mo-Fr 17:00-19:00',
+      '  skipped, a happy_hours value the opening_hours library cannot read: 1',
+      expect.stringMatching(
+        /^ {4}n1009 "Muddled Mariner": weekdays after work: .*Unexpected token/,
+      ),
+      '  skipped, no window in the week: 1',
+      '    n1010 "Shuttered Sloop": off',
+      '  skipped, no position (its nodes are not in the file): 1',
+      '    w2003 "Far Off Jetty": its nodes are not in the file',
+    ]);
+  });
+});
+
+describe('Overpass shapes and faults', () => {
+  it('places a way at the center Overpass gives, in one pass, and keeps its remark', async () => {
+    const path = written(
+      'center.json',
+      JSON.stringify({
+        version: 0.6,
+        elements: [
+          {
+            type: 'way',
+            id: 77,
+            center: { lat: 48.1, lon: 11.5 },
+            tags: { name: 'Weißbier \u201cEck\u201d', happy_hours: 'Mo 16:00-17:00' },
+          },
+        ],
+        remark: 'runtime error: Query timed out',
+      }),
+    );
+    const read = await readVenues(path, WEEK, new SkipReport());
+    expect(read.venues).toEqual([
+      {
+        id: 'w77',
+        Name: 'Weißbier \u201cEck\u201d',
+        Phone: '',
+        lat: 48.1,
+        long: 11.5,
+        Days: { ...none, 1: [w('16:00', '17:00')] },
+        happyHours: 'Mo 16:00-17:00',
+      },
+    ]);
+    expect(read.passes).toBe(1);
+    expect(read.remark).toBe('runtime error: Query timed out');
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['text that is neither', 'name,happy_hours\n'],
+    ['XML cut short', '<osm><node id="1" lat="1" lon="1">'],
+    ['JSON without elements', '{"version": 0.6}'],
+    ['JSON cut short', '{"elements": [{"type": "node", "id": 1'],
+  ])('refuses %s', async (_, text) => {
+    await expect(readVenues(written('bad', text), WEEK, new SkipReport())).rejects.toThrow();
+  });
+});

@@ -1,0 +1,120 @@
+// One OpenStreetMap element with `happy_hours` into the venue the app reads, or the reason
+// it is skipped.
+import type { Found } from './collect';
+import { TAG } from './collect';
+import { countryCode, evaluateHappyHours, type DayWindows, type PlainDate } from './happyHours';
+
+export type OsmVenue = {
+  id: string;
+  Name: string;
+  Phone: string;
+  lat: number;
+  long: number;
+  Days: DayWindows;
+  /** The tag as OpenStreetMap holds it, kept beside the windows read from it. */
+  happyHours: string;
+};
+
+export type SkipReason = 'no name' | 'unreadable' | 'no window' | 'no position';
+
+export type Skip = { reason: SkipReason; id: string; name: string | null; detail: string };
+
+export type Converted =
+  { ok: true; venue: OsmVenue; withoutHolidays: boolean } | { ok: false; skip: Skip };
+
+export type ConvertOptions = { weekOf: PlainDate; country: string | null };
+
+function validPosition(lat: number, lon: number): boolean {
+  return (
+    Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180
+  );
+}
+
+export function venueFromOsm(found: Found, options: ConvertOptions): Converted {
+  const { id, tags, position } = found;
+  const name = tags.name?.trim() ?? '';
+  const value = tags[TAG] ?? '';
+  const skip = (reason: SkipReason, detail: string): Converted => ({
+    ok: false,
+    skip: { reason, id, name: name === '' ? null : name, detail },
+  });
+  if (name === '') return skip('no name', value);
+  if (position === null || !validPosition(position.lat, position.lon)) {
+    return skip('no position', 'its nodes are not in the file');
+  }
+  const country = countryCode(tags['addr:country']) ?? options.country;
+  const evaluation = evaluateHappyHours(
+    value,
+    { lat: position.lat, lon: position.lon, country, state: tags['addr:state']?.trim() || null },
+    options.weekOf,
+  );
+  if (!evaluation.ok) {
+    return skip(
+      evaluation.reason,
+      evaluation.reason === 'unreadable' ? `${value}: ${evaluation.message}` : value,
+    );
+  }
+  return {
+    ok: true,
+    venue: {
+      id,
+      Name: name,
+      Phone: (tags.phone ?? tags['contact:phone'] ?? '').trim(),
+      lat: position.lat,
+      long: position.lon,
+      Days: evaluation.days,
+      happyHours: value,
+    },
+    withoutHolidays: evaluation.withoutHolidays,
+  };
+}
+
+const REASONS: Record<SkipReason, string> = {
+  'no name': 'no name',
+  unreadable: 'a happy_hours value the opening_hours library cannot read',
+  'no window': 'no window in the week',
+  'no position': 'no position (its nodes are not in the file)',
+};
+
+/** Counts of each skip reason, with the first few examples of each. */
+export class SkipReport {
+  private readonly byReason = new Map<SkipReason, { count: number; examples: Skip[] }>();
+
+  constructor(private readonly examples = 5) {}
+
+  add(skip: Skip): void {
+    let entry = this.byReason.get(skip.reason);
+    if (!entry) this.byReason.set(skip.reason, (entry = { count: 0, examples: [] }));
+    entry.count++;
+    if (entry.examples.length < this.examples) entry.examples.push(skip);
+  }
+
+  count(reason: SkipReason): number {
+    return this.byReason.get(reason)?.count ?? 0;
+  }
+
+  get total(): number {
+    let total = 0;
+    for (const entry of this.byReason.values()) total += entry.count;
+    return total;
+  }
+
+  lines(): string[] {
+    const lines: string[] = [];
+    for (const reason of Object.keys(REASONS) as SkipReason[]) {
+      const entry = this.byReason.get(reason);
+      if (!entry) continue;
+      lines.push(`  skipped, ${REASONS[reason]}: ${entry.count}`);
+      for (const e of entry.examples) {
+        const name = e.name === null ? '' : ` "${printable(e.name)}"`;
+        lines.push(`    ${e.id}${name}: ${printable(e.detail)}`);
+      }
+    }
+    return lines;
+  }
+}
+
+/** Text from the file, safe to print: no control characters reach the terminal. */
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+}
