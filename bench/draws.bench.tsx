@@ -7,10 +7,12 @@ import { FlatList, ScrollView } from 'react-native';
 
 import SearchScreen from '../App/Containers/SearchScreen';
 import type { Navigation } from '../App/Navigation/NavigationTypes';
+import { readRestaurants } from '../App/Services/Restaurant';
 import ApiActions from '../App/State/ApiSlice';
 import { createAppStore, type AppStore } from '../App/State/createAppStore';
 import SearchActions from '../App/State/SearchSlice';
 import Metrics from '../App/Themes/Metrics';
+import { fakeApi } from '../jest/fakeApi';
 import { renderWithStore } from '../jest/renderWithStore';
 import { countsOf, resetCounts } from './renderCounter';
 import { writeRows, type Row } from './results';
@@ -77,13 +79,14 @@ it('draws the search screen and its cards only when it has to', async () => {
   const venues = generateVenues(VENUES, { seed: VENUES });
   const body = JSON.stringify(venues);
 
-  // The two platform edges the first showing waits on: the server and the position service.
+  // The two edges the first showing waits on: the server's client and the position service.
   const answer = deferred<void>();
-  const fetchMock = jest.fn(async () => {
+  const api = fakeApi();
+  api.getRestaurants.mockImplementation(async () => {
     await answer.promise;
-    return { status: 200, text: async () => body } as unknown as Response;
+    // What the client hands the worker: the records as its reader reads them.
+    return { ok: true, data: readRestaurants(JSON.parse(body)), status: 200 };
   });
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
   const fix = deferred<void>();
   jest.mocked(Location.getCurrentPositionAsync).mockImplementation(async () => {
     await fix.promise;
@@ -101,14 +104,15 @@ it('draws the search screen and its cards only when it has to', async () => {
   });
 
   // As in the app, restoring the saved state is long over when the screen opens.
-  const store = createAppStore();
+  const store = createAppStore({ api });
   await restored(store);
   await settle();
 
   resetCounts();
   renderWithStore(<SearchScreen navigation={navigation} />, { store });
   await settle();
-  if (fetchMock.mock.calls.length !== 1) throw new Error('the screen did not ask for venues');
+  if (api.getRestaurants.mock.calls.length !== 1)
+    throw new Error('the screen did not ask for venues');
   const afterRequest = countsOf('SearchScreen').renders;
 
   answer.resolve();

@@ -5,11 +5,17 @@ import createSagaMiddleware from 'redux-saga';
 import PersistConfig from '../Config/PersistConfig';
 import { reducers, type RootState } from './reducers';
 import { updateReducers } from './RehydrationService';
-import rootSaga from './rootSaga';
+import rootSaga, { defaultApi } from './rootSaga';
+import type { RequestApi } from './Sagas/RequestSagas';
 
 export type AppStore = Store<RootState>;
 
-export function createAppStore(): AppStore {
+export type AppStoreOptions = {
+  /** The client the workers call; the app's own unless given. */
+  api?: RequestApi;
+};
+
+export function createAppStore({ api = defaultApi }: AppStoreOptions = {}): AppStore {
   // A fresh persisting wrapper per store: it keeps its own writer and purge state.
   const rootReducer: Reducer<RootState> = PersistConfig.active
     ? (persistReducer(PersistConfig.storeConfig, reducers) as unknown as Reducer<RootState>)
@@ -18,6 +24,6 @@ export function createAppStore(): AppStore {
   const store = createStore(rootReducer, applyMiddleware(sagaMiddleware));
   // Only begins a read; it completes after the root saga below is listening.
   if (PersistConfig.active) updateReducers(store);
-  sagaMiddleware.run(rootSaga);
+  sagaMiddleware.run(rootSaga, api);
   return store;
 }

@@ -14,8 +14,8 @@ import {
 import { startup } from './Sagas/StartupSagas';
 import { StartupTypes, type StartupAction } from './StartupActions';
 
-// Chosen once, for the whole run.
-const api: RequestApi = DebugConfig.useFixtures ? FixtureApi : create();
+// Chosen once, for the whole run; a store may hand its workers another (tests do).
+export const defaultApi: RequestApi = DebugConfig.useFixtures ? FixtureApi : create();
 
 type Worker<A extends unknown[]> = (...args: A) => Generator<unknown, void, never>;
 
@@ -50,7 +50,7 @@ function latest<T extends WorkerAction['type'], Args extends unknown[]>(
   return takeLatest<Extract<WorkerAction, { type: T }>>(type, (action) => worker(...args, action));
 }
 
-export default function* rootSaga() {
+export default function* rootSaga(api: RequestApi = defaultApi) {
   yield all([
     latest(StartupTypes.STARTUP, guarded(startup)),
     latest(

@@ -4,6 +4,7 @@ import { Profiler } from 'react';
 import { Alert, Dimensions } from 'react-native';
 import { CANCEL } from 'redux-saga';
 
+import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
 import PersistConfig from '../../Config/PersistConfig';
 import { getDay } from '../../Lib/TimeUtils';
@@ -15,13 +16,8 @@ import ApiActions, { ApiTypes } from '../../State/ApiSlice';
 import { createAppStore, type AppStore } from '../../State/createAppStore';
 import SearchScreen from '../SearchScreen';
 
-// The workers' client is built when the root saga loads; this one answers when told to.
-jest.mock('../../Services/Api', () => {
-  const client = { getRestaurants: jest.fn(), postReview: jest.fn() };
-  return { ...jest.requireActual('../../Services/Api'), create: () => client, client };
-});
-const client = (jest.requireMock('../../Services/Api') as { client: Record<string, jest.Mock> })
-  .client;
+// The workers' client; it answers when told to.
+const client = fakeApi();
 
 // Position fixes arrive only when a test dispatches them (and leave no timer behind).
 jest.mock('../../Services/Position', () => ({
@@ -83,7 +79,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** A real store that has finished restoring its saved state, so nothing lands mid-test. */
 async function settledStore(): Promise<AppStore> {
-  const store = createAppStore();
+  const store = createAppStore({ api: client });
   const restored = () =>
     !PersistConfig.active ||
     (store.getState() as { _persist?: { rehydrated: boolean } })._persist?.rehydrated === true;

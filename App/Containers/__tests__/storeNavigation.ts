@@ -1,11 +1,11 @@
 import PersistConfig from '../../Config/PersistConfig';
 import { back, navigate } from '../../Navigation/NavigationActions';
 import type { Navigation, PlainRouteName } from '../../Navigation/NavigationTypes';
-import { createAppStore, type AppStore } from '../../State/createAppStore';
+import { createAppStore, type AppStore, type AppStoreOptions } from '../../State/createAppStore';
 
 /** A real store whose saved state has finished restoring, so nothing lands mid-test. */
-export async function settledStore(): Promise<AppStore> {
-  const store = createAppStore();
+export async function settledStore(options?: AppStoreOptions): Promise<AppStore> {
+  const store = createAppStore(options);
   const restored = () => {
     const saved = (store.getState() as { _persist?: { rehydrated: boolean } })._persist;
     return PersistConfig.active ? saved?.rehydrated === true : true;

@@ -4,6 +4,7 @@ import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 import { CANCEL, runSaga } from 'redux-saga';
 
+import { fakeApi } from '../../../jest/fakeApi';
 import type { ApiResponse } from '../../Services/Api';
 import FixtureApi from '../../Services/FixtureApi';
 import type { Restaurant } from '../../Services/Restaurant';
@@ -12,13 +13,8 @@ import { createAppStore, type AppStore } from '../createAppStore';
 import ReviewActions from '../ReviewSlice';
 import { getRestaurants, postFeedback } from '../Sagas/RequestSagas';
 
-// The root saga builds its client at load; this one records what the workers ask of it.
-jest.mock('../../Services/Api', () => {
-  const recording = { getRestaurants: jest.fn(), postReview: jest.fn() };
-  return { ...jest.requireActual('../../Services/Api'), create: () => recording, recording };
-});
-const api = (jest.requireMock('../../Services/Api') as { recording: Record<string, jest.Mock> })
-  .recording;
+// Records what the workers ask of their client.
+const api = fakeApi();
 
 type Pending = { resolve(response: ApiResponse): void; abort: jest.Mock };
 
@@ -45,7 +41,7 @@ let alerts: { title: string; message?: string; error: true | null; route: string
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  store = createAppStore();
+  store = createAppStore({ api });
   alerts = [];
   // What the store held when each alert came up shows the order of events.
   jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Alert, RefreshControl } from 'react-native';
 
+import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
 import { settledStore } from '../../Containers/__tests__/storeNavigation';
 import { navigate } from '../../Navigation/NavigationActions';
@@ -16,12 +17,7 @@ import ReviewActions from '../../State/ReviewSlice';
 import { FAULT_CASES } from './serverFaults';
 
 // The workers' client; each test says what it makes of the server's answer.
-jest.mock('../../Services/Api', () => {
-  const client = { getRestaurants: jest.fn(), postReview: jest.fn() };
-  return { ...jest.requireActual('../../Services/Api'), create: () => client, client };
-});
-const client = (jest.requireMock('../../Services/Api') as { client: Record<string, jest.Mock> })
-  .client;
+const client = fakeApi();
 
 const HERE = { latitude: 37.7749, longitude: -122.4194 };
 const ALL_DAY = Object.fromEntries(
@@ -51,7 +47,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   client.getRestaurants.mockResolvedValue(OK);
-  store = await settledStore();
+  store = await settledStore({ api: client });
 });
 
 afterEach(() => jest.restoreAllMocks());

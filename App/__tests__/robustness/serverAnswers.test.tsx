@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
+import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
 import { settledStore } from '../../Containers/__tests__/storeNavigation';
 import { _buildRestaurants, hasMapPosition } from '../../Lib/SearchFilter';
@@ -16,12 +17,7 @@ import type { AppStore } from '../../State/createAppStore';
 import { serverAnswer, venueLike } from './serverAnswers';
 
 // The workers' client; each test says what the server's answer came out as.
-jest.mock('../../Services/Api', () => {
-  const client = { getRestaurants: jest.fn(), postReview: jest.fn() };
-  return { ...jest.requireActual('../../Services/Api'), create: () => client, client };
-});
-const client = (jest.requireMock('../../Services/Api') as { client: Record<string, jest.Mock> })
-  .client;
+const client = fakeApi();
 
 const HERE = { latitude: 37.7749, longitude: -122.4194 };
 
@@ -45,7 +41,7 @@ beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   // React reports repeated keys and bad children here rather than throwing.
   problems = jest.spyOn(console, 'error');
-  store = await settledStore();
+  store = await settledStore({ api: client });
   // A position is held, so the map with its markers is drawn too.
   store.dispatch(ApiActions.userLocationRequestSucceeded(HERE));
   renderWithStore(<NavigationHost />, { store });
