@@ -1,14 +1,6 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, View, type ListRenderItem } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch } from 'react-redux';
 
 import BackButton from '../Components/BackButton';
 import DrawerButton from '../Components/DrawerButton';
@@ -24,12 +16,12 @@ import { roundHour } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
 import { showAlert } from '../Services/Alert';
 import type { Location, Restaurant } from '../Services/Restaurant';
-import ApiActions, { getRestaurants, getUserLocation } from '../State/ApiSlice';
-import type { RootState } from '../State/reducers';
+import ApiActions from '../State/ApiSlice';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';
+import { useSearchInputs } from './useSearchInputs';
 
 // The window as it was at start-up; a later resize keeps the map's proportions.
 const startWindow = Dimensions.get('window');
@@ -48,33 +40,6 @@ const ROWS_PER_SCREEN = Math.ceil(startWindow.height / 2 / ROW_HEIGHT) + 1;
 
 const EMPTY_TEXT = 'No Gleamtides Right Now.\n\n\nTry Searching Another Day & Time!';
 const NO_VENUES: readonly Restaurant[] = [];
-const NO_POSITION: Location = { latitude: null, longitude: null };
-
-// The store may hold less than the slice promises (a restored value, say); what
-// is missing counts as empty, false or not set.
-const selectRestaurants = (state: RootState) => getRestaurants(state) ?? NO_VENUES;
-const selectPosition = (state: RootState) => getUserLocation(state) ?? NO_POSITION;
-
-type Inputs = {
-  restaurants: readonly Restaurant[];
-  userLocation: Location;
-  loadingRestaurants: boolean;
-  loadingUserLocation: boolean;
-  restaurantError: boolean;
-  userError: boolean;
-};
-
-function readInputs(state: RootState): Inputs {
-  const api = state.api;
-  return {
-    restaurants: selectRestaurants(state),
-    userLocation: selectPosition(state),
-    loadingRestaurants: api?.loadingRestaurants === true,
-    loadingUserLocation: api?.loadingUserLocation === true,
-    restaurantError: Boolean(api?.restaurantError),
-    userError: Boolean(api?.userError),
-  };
-}
 
 function isHeld(location: Location): location is LatLng {
   return location.latitude != null && location.longitude != null;
@@ -97,31 +62,6 @@ const getItemLayout = (_data: unknown, index: number) => ({
 });
 const keyExtractor = (restaurant: Restaurant) => String(restaurant.id);
 
-/** The screen's own copy of the position. */
-class PositionCopy {
-  position: Location;
-  private last: Inputs;
-
-  constructor(inputs: Inputs) {
-    this.last = inputs;
-    this.position = inputs.userLocation;
-  }
-
-  /** Takes the store's position whenever the list, the position or a loading flag changed. */
-  follow(next: Inputs): void {
-    const { last } = this;
-    if (
-      next.restaurants !== last.restaurants ||
-      next.userLocation !== last.userLocation ||
-      next.loadingUserLocation !== last.loadingUserLocation ||
-      next.loadingRestaurants !== last.loadingRestaurants
-    ) {
-      this.position = next.userLocation;
-    }
-    this.last = next;
-  }
-}
-
 type ViewState = { drawerOpen: boolean; searchDay: number; searchTime: number };
 
 function startView(): ViewState {
@@ -130,40 +70,19 @@ function startView(): ViewState {
 }
 
 export default function SearchScreen({ navigation }: ScreenProps) {
-  const store = useStore<RootState>();
   const dispatch = useDispatch();
-
-  // The venue list is the one value of the store this screen subscribes to: a
-  // new list (by identity) draws it, while loading and error flags and the
-  // position are read as they stand whenever something else draws it.
-  const restaurants = useSelector(selectRestaurants);
-  const inputs = readInputs(store.getState());
+  const {
+    restaurants,
+    loadingRestaurants: loading,
+    userLocation,
+    restaurantError,
+    userError,
+    loadingUserLocation,
+    position,
+    currentPosition,
+  } = useSearchInputs();
 
   const [{ drawerOpen, searchDay, searchTime }, setView] = useState(startView);
-
-  // Requests, the map's region and its fitting use the copy; it follows the
-  // store without drawing the screen.
-  const [copy] = useState(() => new PositionCopy(inputs));
-  const loading = inputs.loadingRestaurants;
-  // Whether the last draw was the loading view; see the subscription below.
-  const showingLoading = useRef(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    showingLoading.current = loading;
-  });
-
-  useLayoutEffect(() => {
-    const check = () => {
-      const next = readInputs(store.getState());
-      copy.follow(next);
-      // A venue request that fails brings no new list; without this the loading
-      // view, which has no way out but the back key, would stay up for good.
-      if (showingLoading.current && !next.loadingRestaurants) redraw();
-    };
-    // Catches what changed between creating the screen and subscribing.
-    check();
-    return store.subscribe(check);
-  }, [store, copy]);
 
   const onRefresh = useCallback(
     (location: Location) => {
@@ -172,7 +91,7 @@ export default function SearchScreen({ navigation }: ScreenProps) {
     },
     [dispatch],
   );
-  const _refresh = useCallback(() => onRefresh(copy.position), [onRefresh, copy]);
+  const _refresh = useCallback(() => onRefresh(currentPosition()), [onRefresh, currentPosition]);
 
   // The first showing asks once; coming back from a venue's page asks nothing.
   const refreshed = useRef(false);
@@ -211,9 +130,9 @@ export default function SearchScreen({ navigation }: ScreenProps) {
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   const fitTo = useCallback(() => {
-    const position = copy.position;
-    return isHeld(position) ? fitPoints(position) : [];
-  }, [copy]);
+    const now = currentPosition();
+    return isHeld(now) ? fitPoints(now) : [];
+  }, [currentPosition]);
 
   // Equal inputs give an equal result; keeping it spares the list a new array
   // on draws that change neither the list nor the filter (the drawer).
@@ -234,9 +153,7 @@ export default function SearchScreen({ navigation }: ScreenProps) {
     [searchDay, searchTime, openFromCard],
   );
 
-  const position = copy.position;
-  const mapShown = !loading && isHeld(inputs.userLocation) && isHeld(position);
-  const { restaurantError, userError, loadingUserLocation } = inputs;
+  const mapShown = !loading && isHeld(userLocation) && isHeld(position);
 
   // Raised after each draw that shows the map, never while rendering.
   useEffect(() => {
