@@ -2,7 +2,7 @@
 // development build, and checks that each is fit to ship as that build: the host
 // name, permissions, backup, cleartext, the Maps key and release signing.
 // android/ is never committed. GOOGLE_MAPS_API_KEY, when set, is the test key used.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -149,7 +149,33 @@ async function checkProject(work, variant) {
   return problems;
 }
 
-const problems = [];
+/** Each native module Android links is one copy, at the version the SDK was built with. */
+function checkLinkedModules() {
+  const resolved = JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', 'resolve', '-p', 'android', '--json'], {
+      cwd: root,
+      encoding: 'utf8',
+    }),
+  );
+  const sdk = JSON.parse(readFileSync(join(root, 'node_modules/expo/bundledNativeModules.json')));
+  const seen = new Map();
+  const found = [];
+  for (const { packageName, packageVersion } of resolved.modules) {
+    if (seen.has(packageName)) found.push(`${packageName} is linked twice`);
+    seen.set(packageName, packageVersion);
+    const wanted = sdk[packageName];
+    const tilde = wanted?.match(/^~(\d+)\.(\d+)\.(\d+)$/);
+    const [major, minor, patch] = packageVersion.split('.').map(Number);
+    const fits = tilde
+      ? major === +tilde[1] && minor === +tilde[2] && patch >= +tilde[3]
+      : !wanted || wanted === packageVersion;
+    if (!fits) found.push(`${packageName} ${packageVersion} is linked; the SDK expects ${wanted}`);
+  }
+  if (!seen.has('expo-font')) found.push('expo-font is not linked');
+  return found.map((message) => `native modules: ${message}`);
+}
+
+const problems = [...checkLinkedModules()];
 const works = [];
 try {
   const release = prebuild({ GOOGLE_MAPS_API_KEY: testKey });
@@ -181,7 +207,7 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  'android: release and development projects ask the host for "Gleamtide"; permissions are ' +
+  'android: each native module linked once at the SDK\'s version; release and development projects ask the host for "Gleamtide"; permissions are ' +
     'INTERNET and location only; backup is off; cleartext only in development; the release ' +
     'carries the Maps key, is signed only from the environment, and without a key does not build',
 );
