@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import Settings from '../../Config/Settings';
 import type { Restaurant } from '../../Services/Restaurant';
-import type { LatLng, VenueMapProps } from './types';
+import { venuesInView } from './inView';
+import type { LatLng, Region, VenueMapProps } from './types';
 
 // The few rules of Leaflet's stylesheet this map needs. Its own sheet points at
 // marker pictures the bundler cannot take, and we draw markers without them.
@@ -42,9 +43,12 @@ max-height:none!important;width:auto;padding:0}
 .leaflet-container .leaflet-control-attribution{background:rgba(255,255,255,.8);margin:0;
 padding:0 5px;color:#333;font-size:10px;line-height:1.4}
 .leaflet-control-attribution a{color:#0078A8;text-decoration:none}
-.clinkora-venue{box-sizing:border-box;border-radius:50%;background:#812E2E;border:3px solid #fff;
-box-shadow:0 1px 4px rgba(0,0,0,.5)}
+.clinkora-venues{pointer-events:none}
+.clinkora-venue{position:absolute;left:0;top:0;box-sizing:border-box;margin:0;padding:0;border:0;
+border-radius:50%;background:transparent;cursor:pointer;pointer-events:auto;
+-webkit-tap-highlight-color:transparent}
 .clinkora-venue:focus-visible{outline:3px solid #488DDE;outline-offset:2px}
+.leaflet-zoom-anim .clinkora-venues{visibility:hidden}
 `;
 
 function injectCss(): void {
@@ -57,25 +61,50 @@ function injectCss(): void {
 }
 
 const MARKER_SIZE = 22;
-const venueIcon = L.divIcon({
-  className: 'clinkora-venue',
-  iconSize: [MARKER_SIZE, MARKER_SIZE],
-  iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2],
-  html: '',
-});
+const MARKER_STYLE: L.CircleMarkerOptions = {
+  radius: MARKER_SIZE / 2 - 1.5,
+  color: '#ffffff',
+  weight: 3,
+  fillColor: '#812E2E',
+  fillOpacity: 1,
+  // Taps and keys go to the venue's button above it.
+  interactive: false,
+};
+const LABEL_PANE = 'clinkoraVenues';
 
 const toLatLng = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
-// Screen readers and browser tests find a marker by its venue's name.
-function label(marker: L.Marker, name: string): void {
-  const element = marker.getElement();
-  element?.setAttribute('aria-label', name);
-  element?.setAttribute('title', name);
+/**
+ * A marker: a dot painted on the canvas, and over it a transparent button that
+ * takes the tap and the keyboard and carries the venue's name, so screen
+ * readers and browser tests find it by that name.
+ */
+type Entry = { dot: L.CircleMarker; button: HTMLButtonElement; restaurant: Restaurant };
+
+function regionOf(m: L.Map): Region {
+  const bounds = m.getBounds();
+  const centre = bounds.getCenter();
+  return {
+    latitude: centre.lat,
+    longitude: centre.lng,
+    latitudeDelta: bounds.getNorth() - bounds.getSouth(),
+    longitudeDelta: bounds.getEast() - bounds.getWest(),
+  };
 }
 
-type Entry = { marker: L.Marker; restaurant: Restaurant };
+function place(m: L.Map, entry: Entry): void {
+  const at = m.latLngToLayerPoint([
+    entry.restaurant.lat as number,
+    entry.restaurant.long as number,
+  ]);
+  L.DomUtil.setPosition(entry.button, at.subtract([MARKER_SIZE / 2, MARKER_SIZE / 2]));
+}
 
-/** The web map: Leaflet tiles, a dot for the user and one round marker per venue. */
+/**
+ * The web map: Leaflet tiles, a dot for the user and a round marker for each
+ * venue in view, painted on one canvas so a city's venues cost no more than
+ * the few the user sees.
+ */
 export default function LeafletMap({
   initialRegion,
   userLocation,
@@ -90,16 +119,23 @@ export default function LeafletMap({
   const user = useRef<L.CircleMarker | null>(null);
   const markers = useRef(new Map<string, Entry>());
   // Leaflet's handlers are bound once; they read the latest props from here.
-  const live = useRef({ fitTo, fitPadding, onVenuePress });
+  const live = useRef({ fitTo, fitPadding, onVenuePress, venues });
   useLayoutEffect(() => {
-    live.current = { fitTo, fitPadding, onVenuePress };
+    live.current = { fitTo, fitPadding, onVenuePress, venues };
   });
+  // Brings the markers in line with the venues in view; set once the map exists.
+  const sync = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     injectCss();
     const node = host.current as unknown as HTMLElement;
     const m = L.map(node, { zoomControl: false, attributionControl: false });
     map.current = m;
+    // The canvas reaches past the view by the same margin as the markers.
+    const renderer = L.canvas({ padding: 0.5 });
+    const labels = m.createPane(LABEL_PANE);
+    labels.className += ' clinkora-venues';
+    labels.style.zIndex = '650';
     const { latitude, longitude, latitudeDelta, longitudeDelta } = initialRegion;
     m.fitBounds(
       [
@@ -123,6 +159,55 @@ export default function LeafletMap({
       interactive: false,
     }).addTo(m);
 
+    const entries = markers.current;
+    sync.current = () => {
+      const keep = new Set<string>();
+      for (const restaurant of venuesInView(live.current.venues, regionOf(m))) {
+        const key = String(restaurant.id);
+        keep.add(key);
+        const entry = entries.get(key);
+        if (entry) {
+          if (entry.restaurant !== restaurant) {
+            entry.restaurant = restaurant;
+            entry.dot.setLatLng([restaurant.lat as number, restaurant.long as number]);
+            entry.button.setAttribute('aria-label', restaurant.Name);
+            entry.button.title = restaurant.Name;
+          }
+          place(m, entry);
+          continue;
+        }
+        const dot = L.circleMarker([restaurant.lat as number, restaurant.long as number], {
+          ...MARKER_STYLE,
+          renderer,
+        }).addTo(m);
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'clinkora-venue';
+        button.style.width = `${MARKER_SIZE}px`;
+        button.style.height = `${MARKER_SIZE}px`;
+        button.setAttribute('aria-label', restaurant.Name);
+        button.title = restaurant.Name;
+        const added: Entry = { dot, button, restaurant };
+        // Enter or Space on a focused marker clicks it too.
+        L.DomEvent.on(button, 'click', (event) => {
+          L.DomEvent.stop(event);
+          live.current.onVenuePress(added.restaurant);
+        });
+        L.DomEvent.disableClickPropagation(button);
+        labels.appendChild(button);
+        place(m, added);
+        entries.set(key, added);
+      }
+      for (const [key, entry] of entries) {
+        if (keep.has(key)) continue;
+        entry.dot.remove();
+        entry.button.remove();
+        entries.delete(key);
+      }
+    };
+    // Every pan, zoom and fit ends here: the markers follow the view.
+    m.on('moveend', () => sync.current());
+
     const fit = () => {
       // A hidden screen has no size to fit into; it is fitted when shown again.
       if (node.clientWidth === 0 || node.clientHeight === 0) return;
@@ -137,9 +222,9 @@ export default function LeafletMap({
     const observer = new ResizeObserver(fit);
     observer.observe(node);
 
-    const entries = markers.current;
     return () => {
       observer.disconnect();
+      sync.current = () => undefined;
       entries.clear();
       m.remove();
       map.current = null;
@@ -153,37 +238,7 @@ export default function LeafletMap({
   }, [userLocation]);
 
   useEffect(() => {
-    const m = map.current;
-    if (!m) return;
-    const entries = markers.current;
-    const keep = new Set<string>();
-    for (const restaurant of venues) {
-      const key = String(restaurant.id);
-      keep.add(key);
-      const entry = entries.get(key);
-      const at: L.LatLngTuple = [restaurant.lat as number, restaurant.long as number];
-      if (entry) {
-        if (entry.restaurant !== restaurant) {
-          entry.restaurant = restaurant;
-          entry.marker.setLatLng(at);
-          label(entry.marker, restaurant.Name);
-        }
-        continue;
-      }
-      const marker = L.marker(at, { icon: venueIcon, keyboard: true });
-      const added: Entry = { marker, restaurant };
-      // Enter on a focused marker fires a click too.
-      marker.on('click', () => live.current.onVenuePress(added.restaurant));
-      marker.addTo(m);
-      label(marker, restaurant.Name);
-      entries.set(key, added);
-    }
-    for (const [key, entry] of entries) {
-      if (!keep.has(key)) {
-        entry.marker.remove();
-        entries.delete(key);
-      }
-    }
+    sync.current();
   }, [venues]);
 
   return <View ref={host} style={[StyleSheet.absoluteFill, style]} />;

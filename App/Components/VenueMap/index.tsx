@@ -1,9 +1,10 @@
-import { memo, useCallback, useRef, type ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { Restaurant } from '../../Services/Restaurant';
-import type { VenueMapComponent } from './types';
+import { venuesInView } from './inView';
+import type { Region, VenueMapComponent } from './types';
 
 const CALLOUT_OFFSET = { x: -50, y: -50 };
 
@@ -40,6 +41,14 @@ const VenueMap: VenueMapComponent = ({
 }) => {
   const map = useRef<MapView>(null);
   const ready = useRef(false);
+  // Markers only for the region in view (and a margin), followed as the map comes to rest.
+  const [region, setRegion] = useState<Region>(initialRegion);
+  const inView = useMemo(() => venuesInView(venues, region), [venues, region]);
+  const onRegionChangeComplete = useCallback((next: Region) => {
+    if (next && Number.isFinite(next.latitudeDelta) && Number.isFinite(next.longitudeDelta)) {
+      setRegion(next);
+    }
+  }, []);
   const pendingFit = useRef(false);
 
   const fit = useCallback(() => {
@@ -88,8 +97,9 @@ const VenueMap: VenueMapComponent = ({
       onLayout={onLayout}
       onMapReady={onMapReady}
       onUserLocationChange={onUserLocationChange}
+      onRegionChangeComplete={onRegionChangeComplete}
     >
-      {venues.map((restaurant) => (
+      {inView.map((restaurant) => (
         <VenueMarker key={restaurant.id} restaurant={restaurant} onPress={onVenuePress} />
       ))}
     </MapView>

@@ -17,7 +17,7 @@ export type VenueMapProps = {
   fitTo: () => readonly LatLng[];
   /** Free space left along each of the four edges when fitting. */
   fitPadding: number;
-  /** One marker each; every venue here has a usable `lat` and `long`. */
+  /** One marker each while in view; every venue here has a usable `lat` and `long`. */
   venues: readonly Restaurant[];
   onVenuePress: (restaurant: Restaurant) => void;
   style?: StyleProp<ViewStyle>;
