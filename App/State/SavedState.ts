@@ -95,7 +95,14 @@ const saved = new Set(SAVED_KEYS);
 export const savedSliceTransform = createTransform<object, object>(
   (record, key) =>
     key === 'api'
-      ? { ...record, restaurants: packVenues((record as ApiState).restaurants) }
+      ? {
+          ...record,
+          // Within the entry's budget: a city's list saves the venues nearest the user.
+          restaurants: packVenues(
+            (record as ApiState).restaurants,
+            (record as ApiState).userLocation,
+          ),
+        }
       : { ...record },
   (slice, key) => restorers[key as string](slice),
   { whitelist: SAVED_KEYS },

@@ -7,7 +7,7 @@ import {
   readPrice,
   readRestaurant,
 } from './readRestaurants';
-import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './types';
+import type { DayWindows, GleamtideWindow, Location, MenuEntry, Restaurant } from './types';
 
 // The venue list is most of what the app saves, so it is saved compactly: each
 // venue as an array of its fields, each day's windows as one text
@@ -70,28 +70,160 @@ function packVenue(venue: Restaurant): PackedVenue {
   ];
 }
 
-// A list is packed again only when the list itself changes, not on every flag
-// the slice flips while a request runs.
-type SavedVenue = PackedVenue | Restaurant | null;
-const packed = new WeakMap<readonly Restaurant[], readonly SavedVenue[]>();
+/**
+ * What the saved list may take, in characters of its JSON. Android's storage
+ * keeps about 2 MB per entry and a browser about 5 MB per site; a list past
+ * this would be refused, and the user would lose the whole of it.
+ */
+export const SAVED_LIST_BUDGET = 1_000_000;
 
-/** The list in its saved form. */
-export function packVenues(venues: readonly Restaurant[]): readonly SavedVenue[] {
+type SavedVenue = PackedVenue | Restaurant | null;
+
+function packOne(venue: Restaurant): SavedVenue {
+  if (!isRecord(venue)) return null;
+  try {
+    return packVenue(venue);
+  } catch {
+    // Not of the shape the client builds: saved as it stands, and read back as a record.
+    return venue;
+  }
+}
+
+// Texts that JSON writes as they are, between two quotes.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** The length of `JSON.stringify(value)`, without building that text. */
+function jsonLength(value: unknown): number {
+  if (typeof value === 'string') {
+    return NEEDS_ESCAPE.test(value) ? JSON.stringify(value).length : value.length + 2;
+  }
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value).length : 4;
+  if (value === null || value === undefined) return 4;
+  if (typeof value === 'boolean') return value ? 4 : 5;
+  if (Array.isArray(value)) {
+    // Brackets and commas.
+    let length = value.length === 0 ? 2 : value.length + 1;
+    for (let i = 0; i < value.length; i++) length += jsonLength(value[i]);
+    return length;
+  }
+  return JSON.stringify(value)?.length ?? 4;
+}
+
+/** Squared distance on a plane fitted at the position: enough to rank venues near it. */
+function ranking(venues: readonly Restaurant[], near: Location): Float64Array {
+  const latitude = near.latitude as number;
+  const longitude = near.longitude as number;
+  const scale = Math.cos((latitude * Math.PI) / 180);
+  const distances = new Float64Array(venues.length);
+  for (let i = 0; i < venues.length; i++) {
+    const venue = venues[i];
+    const lat = isRecord(venue) ? venue.lat : undefined;
+    const long = isRecord(venue) ? venue.long : undefined;
+    if (!isFiniteNumber(lat) || !isFiniteNumber(long)) {
+      // No place to rank it by: after every venue that has one.
+      distances[i] = Infinity;
+      continue;
+    }
+    let east = Math.abs(long - longitude);
+    if (east > 180) east = 360 - east;
+    const north = lat - latitude;
+    distances[i] = north * north + east * scale * (east * scale);
+  }
+  return distances;
+}
+
+const isHeld = (near: Location | undefined): near is Location =>
+  near != null && isFiniteNumber(near.latitude) && isFiniteNumber(near.longitude);
+
+/**
+ * The list in its saved form. When it does not fit in `budget`, the venues
+ * nearest to `near` that fit are saved (or, with no position held, the first
+ * ones of the list), in the list's order: never nothing when one venue fits.
+ * Each venue is packed and measured once, and only the ones that are saved.
+ */
+function packWithin(
+  venues: readonly Restaurant[],
+  near: Location | undefined,
+  budget: number,
+): readonly SavedVenue[] {
+  const count = venues.length;
+  const packedAt: (SavedVenue | undefined)[] = new Array(count);
+  // The list's brackets; then each venue with its comma.
+  let used = 2;
+  let saved = 0;
+  /** Packs the venue at `i` when it still fits; false once the budget is spent. */
+  const take = (i: number): boolean => {
+    const venue = packOne(venues[i]);
+    const length = jsonLength(venue) + (saved === 0 ? 0 : 1);
+    if (used + length > budget) return false;
+    used += length;
+    packedAt[i] = venue;
+    saved += 1;
+    return true;
+  };
+
+  if (!isHeld(near)) {
+    for (let i = 0; i < count && take(i); i++);
+  } else {
+    // Nearest first, without sorting the whole city: the budget runs out long
+    // before, so venues are ranked in rings of growing size, each within the
+    // distance of the n-th nearest (the distances alone sort natively, fast).
+    const distances = ranking(venues, near);
+    const sorted = distances.slice().sort();
+    let inner = -1;
+    let full = false;
+    for (let size = 1024; !full && inner < Infinity; size *= 4) {
+      const outer = size >= count ? Infinity : sorted[size - 1];
+      const ring: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const d = distances[i];
+        if (d > inner && d <= outer) ring.push(i);
+      }
+      // Ties keep the list's order.
+      ring.sort((a, b) => distances[a] - distances[b] || a - b);
+      for (let k = 0; k < ring.length; k++) {
+        if (!take(ring[k])) {
+          full = true;
+          break;
+        }
+      }
+      inner = outer;
+    }
+  }
+  if (saved === count) return packedAt as SavedVenue[];
+  const list: SavedVenue[] = [];
+  for (let i = 0; i < count; i++)
+    if (packedAt[i] !== undefined) list.push(packedAt[i] as SavedVenue);
+  return list;
+}
+
+// A list is packed again only when the list or the position changes, not on
+// every flag the slice flips while a request runs.
+type Packed = { near: Location | undefined; budget: number; list: readonly SavedVenue[] };
+const packed = new WeakMap<readonly Restaurant[], Packed>();
+
+/**
+ * The list in its saved form, within `budget` characters: the venues nearest
+ * to `near` when the whole list does not fit.
+ */
+export function packVenues(
+  venues: readonly Restaurant[],
+  near?: Location,
+  budget: number = SAVED_LIST_BUDGET,
+): readonly SavedVenue[] {
   // Saving runs on a timer, where a throw would end the app: no list saves as none.
   if (!Array.isArray(venues)) return [];
-  let list = packed.get(venues);
-  if (!list) {
-    list = venues.map((venue: Restaurant): SavedVenue => {
-      if (!isRecord(venue)) return null;
-      try {
-        return packVenue(venue);
-      } catch {
-        // Not of the shape the client builds: saved as it stands, and read back as a record.
-        return venue;
-      }
-    });
-    packed.set(venues, list);
+  const last = packed.get(venues);
+  if (
+    last &&
+    last.budget === budget &&
+    last.near?.latitude === near?.latitude &&
+    last.near?.longitude === near?.longitude
+  ) {
+    return last.list;
   }
+  const list = packWithin(venues, near, budget);
+  packed.set(venues, { near, budget, list });
   return list;
 }
 

@@ -182,6 +182,39 @@ describe('saved venue list', () => {
     expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(1024 * 1024);
     expect((await start()).getState().api.restaurants).toStrictEqual(venues);
   });
+
+  it('saves the venues nearest the user that fit, never nothing, when a city does not fit', async () => {
+    const here = { latitude: 37.7749, longitude: -122.4194 };
+    // First in the list but across the bay; last in the list but next door.
+    const far: Restaurant = { id: 'far', Name: 'Across the Bay', lat: 37.9, long: -122.1 };
+    const near: Restaurant = { id: 'near', Name: 'Next Door', lat: 37.775, long: -122.4194 };
+    const city = [far, ...generateVenues(50000, { seed: 50000, spread: 0.3 }), near];
+    const store = await start();
+    store.dispatch(ApiActions.userLocationRequestSucceeded(here));
+    store.dispatch(ApiActions.restaurantsRequestSucceeded(city));
+    await waitFor(async () => expect((await saved()).api?.restaurants?.length).toBeGreaterThan(0));
+    const text = (await AsyncStorage.getItem(SAVED))!;
+    expect(text.length).toBeLessThanOrEqual(1_001_000);
+
+    const restored = (await start()).getState().api.restaurants;
+    expect(restored.length).toBeGreaterThan(1000);
+    expect(restored.length).toBeLessThan(50000);
+    expect(restored.map((venue) => venue.Name)).toContain('Next Door');
+    expect(restored.map((venue) => venue.Name)).not.toContain('Across the Bay');
+    // In the list's order, and nearer than every venue left out.
+    expect(restored[restored.length - 1]).toStrictEqual(near);
+    const ids = restored.map((venue) => Number(venue.id)).slice(0, -1);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    const away = (venue: Restaurant) =>
+      Math.hypot(
+        (venue.lat as number) - here.latitude,
+        ((venue.long as number) - here.longitude) * Math.cos((here.latitude * Math.PI) / 180),
+      );
+    const kept = new Set(restored.map((venue) => venue.id));
+    const farthestKept = Math.max(...restored.map(away));
+    const nearestLeft = Math.min(...city.filter((v) => !kept.has(v.id)).map(away));
+    expect(farthestKept).toBeLessThanOrEqual(nearestLeft);
+  });
 });
 
 describe('version check', () => {
@@ -322,7 +355,10 @@ it('restores a very long saved list in bounded time, and keeps working', async (
   const venues = generateVenues(10000, { seed: 3, menus: true });
   await AsyncStorage.setItem(
     SAVED,
-    JSON.stringify({ api: { ...API_INITIAL, restaurants: packVenues(venues) } }),
+    // As long as an earlier version may have saved it.
+    JSON.stringify({
+      api: { ...API_INITIAL, restaurants: packVenues(venues, undefined, Infinity) },
+    }),
   );
   const started = Date.now();
   const store = await start();
