@@ -1,6 +1,7 @@
 import { CANCEL } from 'redux-saga';
 
 import BuildConfig from '../Config/BuildConfig';
+import Log from './Log';
 import { type Location, readRestaurants, type Restaurant } from './Restaurant';
 
 // The app's one road to its server. This module stays free of react-native, so its
@@ -154,6 +155,16 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
       controller.abort();
     };
     const timer = setTimeout(() => stop('timeout'), timeout);
+    // Only the first segment: the rest may carry the user's position or address.
+    const operation = `${method} /${path.split('/')[0]}`;
+    const failed = (response: ApiResponse<T> & { ok: false }, error?: unknown) => {
+      // A cancelled request is one nobody waits for any more, not a problem.
+      if (response.problem !== 'CANCEL_ERROR') {
+        const status = response.status === undefined ? '' : ` ${response.status}`;
+        Log.warn('api', `${operation}: ${response.problem}${status}`, error);
+      }
+      return response;
+    };
 
     const run = async (): Promise<ApiResponse<T>> => {
       let status: number | undefined;
@@ -169,13 +180,13 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
         // The time-out covers the whole answer, body included.
         const data = parseBody(await response.text());
         if (status < 200 || status > 299)
-          return { ok: false, data, problem: problemOf(status), status };
+          return failed({ ok: false, data, problem: problemOf(status), status });
         const answer = read(data);
-        return answer.ok ? { ...answer, status } : { ...answer, data, status };
-      } catch {
-        if (ending === 'timeout') return { ok: false, problem: 'TIMEOUT_ERROR', status };
-        if (ending === 'cancel') return { ok: false, problem: 'CANCEL_ERROR', status };
-        return { ok: false, problem: 'NETWORK_ERROR', status };
+        return answer.ok ? { ...answer, status } : failed({ ...answer, data, status });
+      } catch (error) {
+        if (ending === 'timeout') return failed({ ok: false, problem: 'TIMEOUT_ERROR', status });
+        if (ending === 'cancel') return failed({ ok: false, problem: 'CANCEL_ERROR', status });
+        return failed({ ok: false, problem: 'NETWORK_ERROR', status }, error);
       } finally {
         clearTimeout(timer);
       }

@@ -3,12 +3,13 @@ import type { Store } from 'redux';
 import { persistStore } from 'redux-persist';
 
 import PersistConfig from '../Config/PersistConfig';
+import Log from '../Services/Log';
 import { startup } from './StartupActions';
 
 const VERSION_KEY = 'reducerVersion';
 
 // Writes and purges are not awaited; a failure leaves the app on what it holds in memory.
-const ignore = () => {};
+const ignore = (what: string) => (error: unknown) => Log.warn('persist', `${what} failed`, error);
 
 /**
  * Checks the saved layout's version, starts persisting (restore, then keep
@@ -22,7 +23,7 @@ export function updateReducers(store: Store): void {
   const writeVersion = () => {
     Promise.resolve()
       .then(() => AsyncStorage.setItem(VERSION_KEY, reducerVersion))
-      .catch(ignore);
+      .catch(ignore('writing the saved layout version'));
   };
 
   // Always completes on a later turn, so the root saga is listening by then.
@@ -36,10 +37,11 @@ export function updateReducers(store: Store): void {
         }
         // Another layout, or none at all (the first run): drop what was saved.
         const persistor = persistStore(store, null, restored);
-        persistor.purge().catch(ignore);
+        persistor.purge().catch(ignore('dropping the saved state of another layout'));
         writeVersion();
       },
-      () => {
+      (error: unknown) => {
+        ignore('reading the saved layout version')(error);
         persistStore(store, null, restored);
         writeVersion();
       },

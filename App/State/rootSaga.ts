@@ -3,6 +3,7 @@ import { all, call, put, takeLatest } from 'redux-saga/effects';
 import DebugConfig from '../Config/DebugConfig';
 import { create } from '../Services/Api';
 import FixtureApi from '../Services/FixtureApi';
+import Log from '../Services/Log';
 import ApiActions, { ApiTypes, type ApiAction } from './ApiSlice';
 import ReviewActions, { ReviewTypes, type ReviewAction } from './ReviewSlice';
 import {
@@ -27,12 +28,14 @@ export function guarded<A extends unknown[]>(worker: Worker<A>, failure?: () => 
   return function* guardedWorker(...args: A) {
     try {
       yield call(worker, ...args);
-    } catch {
+    } catch (error) {
+      Log.error('worker', `${worker.name} threw; its request ends as failed`, error);
       if (!failure) return;
       try {
         yield put(failure());
-      } catch {
+      } catch (again) {
         // Nothing more can be done for this action; the listeners live on.
+        Log.error('worker', `${worker.name}: dispatching its failure threw too`, again);
       }
     }
   };

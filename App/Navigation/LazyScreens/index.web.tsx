@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import RoundedButton from '../../Components/RoundedButton';
 import { Text } from '../../Components/Text';
 import { onDemand, useOnDemand } from '../../Lib/onDemand';
+import Log from '../../Services/Log';
 import Colors from '../../Themes/Colors';
 import Fonts from '../../Themes/Fonts';
 import Metrics from '../../Themes/Metrics';
@@ -17,7 +18,10 @@ const screens = onDemand((): Promise<Screens> => import('../OnDemandScreens'));
 
 /** Starts loading the other screens ahead of the tap that needs them. */
 export function prefetchScreens(): void {
-  screens.load().catch(() => undefined);
+  // The tap that needs them shows the failure and offers to try again.
+  screens
+    .load()
+    .catch((error: unknown) => Log.warn('screens', 'loading the screens failed', error));
 }
 
 function OnDemandScreen<R extends Name>({ name, ...props }: ScreenProps<R> & { name: R }) {

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { CANCEL } from 'redux-saga';
 
 import { create } from '../Api';
+import { setLogTransport, type LogEntry } from '../Log';
 
 // The build inlines this from the environment; here it points at the test server.
 let mockBase = '';
@@ -274,5 +275,57 @@ describe('answers', () => {
     await create(base).getRestaurants(undefined);
     expect(clear).toHaveBeenCalled();
     clear.mockRestore();
+  });
+});
+
+describe('log', () => {
+  let entries: LogEntry[];
+  beforeEach(() => {
+    entries = [];
+    setLogTransport((entry) => entries.push(entry));
+  });
+  afterEach(() => setLogTransport(null));
+
+  it.each([
+    [
+      'a failed venue request, without the position',
+      json(500, { error: 'boom' }),
+      () => create(base).getRestaurants({ latitude: 37.7749, longitude: -122.4194 }),
+      'GET /gleamtides: SERVER_ERROR 500',
+    ],
+    [
+      'an answer the reader cannot take',
+      json(200, { venues: [] }),
+      () => create(base).getRestaurants(undefined),
+      'GET /gleamtides: PARSE_ERROR 200',
+    ],
+    [
+      'a failed feedback post, without the address',
+      json(503, ''),
+      () => create(base).postReview({ email: 'ada@example.com', review: 'hi' }),
+      'POST /review: SERVER_ERROR 503',
+    ],
+  ])('notes %s', async (_name, handler, send, message) => {
+    respond = handler;
+    await send();
+    expect(entries).toEqual([{ level: 'warn', scope: 'api', message }]);
+  });
+
+  it('notes a refused connection with what was caught, and nothing for a cancel', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    await create(`http://127.0.0.1:${port}`).getRoot();
+    const [{ error, ...entry }] = entries;
+    expect(entry).toEqual({ level: 'warn', scope: 'api', message: 'GET /: NETWORK_ERROR' });
+    // Fetch's own error, from another realm than this test's Error.
+    expect(String(error)).toBe('TypeError: fetch failed');
+
+    respond = () => {};
+    const request = create(base).getRestaurants(undefined);
+    request.abort();
+    await request;
+    expect(entries).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { call, put } from 'redux-saga/effects';
 import { navigate } from '../../Navigation/NavigationActions';
 import { showAlert } from '../../Services/Alert';
 import type { Api, ApiResponse } from '../../Services/Api';
+import Log from '../../Services/Log';
 import { requestPosition, type PositionOutcome } from '../../Services/Position';
 import type { Restaurant } from '../../Services/Restaurant';
 import ApiActions, { type ApiAction } from '../ApiSlice';
@@ -55,8 +56,9 @@ export function* postFeedback(api: RequestApi, action: ReviewAction<'postFeedbac
         review: String(review),
       });
     }
-  } catch {
+  } catch (error) {
     // No answer arrived: the user still hears that the post failed and goes home.
+    Log.error('worker', 'posting the feedback threw', error);
   }
   // Alerts never block, so the home screen comes up under the alert at once.
   if (response?.ok) {

@@ -7,6 +7,7 @@ import { CANCEL, runSaga } from 'redux-saga';
 import { fakeApi } from '../../../jest/fakeApi';
 import type { ApiResponse } from '../../Services/Api';
 import FixtureApi from '../../Services/FixtureApi';
+import { setLogTransport, type LogEntry } from '../../Services/Log';
 import type { Restaurant } from '../../Services/Restaurant';
 import ApiActions from '../ApiSlice';
 import { createAppStore, type AppStore } from '../createAppStore';
@@ -98,6 +99,26 @@ describe('venue worker', () => {
     store.dispatch(ApiActions.restaurantsRequested({ latitude: 1, longitude: 1 }));
     await waitFor(() => expect(store.getState().api.restaurants).toEqual([venue(7)]));
     expect(store.getState().api.restaurantError).toBeNull();
+  });
+
+  it('notes a worker that throws in the log', async () => {
+    const entries: LogEntry[] = [];
+    setLogTransport((entry) => entries.push(entry));
+    const boom = new Error('boom');
+    api.getRestaurants.mockImplementationOnce(() => {
+      throw boom;
+    });
+    store.dispatch(ApiActions.restaurantsRequested({ latitude: 1, longitude: 1 }));
+    await waitFor(() => expect(store.getState().api.restaurantError).toBe(true));
+    setLogTransport(null);
+    expect(entries).toEqual([
+      {
+        level: 'error',
+        scope: 'worker',
+        message: 'getRestaurants threw; its request ends as failed',
+        error: boom,
+      },
+    ]);
   });
 
   it('fails a request the fixture API cannot serve', async () => {
