@@ -11,6 +11,7 @@ import * as bundle from './bundle.mjs';
 import { loadTs, REPO } from './compile.mjs';
 import { benchFilter } from './filter.mjs';
 import { findChromium } from '../e2e/findChromium.mjs';
+import { writeReadme } from './readme.mjs';
 
 const CI = process.argv.includes('--ci');
 const OUT = join(REPO, 'bench', 'out');
@@ -329,6 +330,11 @@ const markdown = [
   ...table.map((r) => `| ${r.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`),
 ].join('\n');
 writeFileSync(join(OUT, CI ? 'latest-ci.md' : 'latest.md'), `${markdown}\n`);
+// Only a full run has every figure: it alone writes the README's table.
+if (!CI) {
+  const written = await writeReadme(markdown);
+  console.log(written ? `\nbench: README.md's table written from this run` : '');
+}
 console.log(
   `\n${CI ? 'bench --ci' : 'bench'}: ${misses.length === 0 ? 'every gated budget met' : `${misses.length} gated budget(s) missed`} (${seconds} s)`,
 );
