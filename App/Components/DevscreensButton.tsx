@@ -1,5 +1,5 @@
-import { Suspense, useCallback, useState } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Modal, View } from 'react-native';
 
 import DebugConfig from '../Config/DebugConfig';
 import { DevScreensEntry } from '../Containers/DevScreens/DevScreensEntry';
@@ -24,15 +24,8 @@ export default function DevscreensButton() {
         animationType="slide"
         testID="DevScreensModal"
       >
-        {/* On the web the screens arrive as a chunk of their own, on first opening. */}
-        <Suspense fallback={<ActivityIndicator style={styles.loading} size="large" />}>
-          <DevScreensEntry toggle={toggle} />
-        </Suspense>
+        <DevScreensEntry toggle={toggle} />
       </Modal>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#191919' },
-});

@@ -23,8 +23,13 @@ import Fonts from '../Themes/Fonts';
 import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';
 import MenuItem from './MenuItem';
-import type { MenuPagerProps } from './MenuPager.types';
 import { Text } from './Text';
+
+export type MenuTabsProps = {
+  /** Missing or empty lists show "Menu Coming Soon!". */
+  drinks?: readonly MenuEntry[];
+  food?: readonly MenuEntry[];
+};
 
 type MenuRoute = { key: 'drinks' | 'food'; title: string };
 
@@ -77,8 +82,8 @@ const renderLazyPlaceholder = () => (
   </View>
 );
 
-/** The venue's Drinks and Food menus as two swipeable pages under a tab bar. */
-export default function MenuTabs({ drinks, food }: MenuPagerProps) {
+/** The venue's Drinks and Food menus as two swipeable pages under a tab bar, on both platforms. */
+export default function MenuTabs({ drinks, food }: MenuTabsProps) {
   const [index, setIndex] = useState(0);
   const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
   // Without a width the pager draws only the page in view until its first layout.

@@ -1,7 +1,7 @@
 import { ImageBackground, View } from 'react-native';
 
 import BackButton from '../Components/BackButton';
-import MenuPager from '../Components/MenuPager';
+import MenuTabs from '../Components/MenuTabs';
 import RoundImage from '../Components/RoundImage';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
@@ -60,7 +60,7 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
         <BackButton onPress={() => navigation.goBack()} />
       </ImageBackground>
       <View style={styles.body}>
-        <MenuPager drinks={restaurant.Drinks} food={restaurant.Food} />
+        <MenuTabs drinks={restaurant.Drinks} food={restaurant.Food} />
       </View>
     </View>
   );
