@@ -1,6 +1,6 @@
 // `npm run bench`: every performance figure with its budget, measured in one run.
 // `--ci` keeps to what is a count or a size (stable on any machine) and gates it;
-// without it the timings run too and are printed; of them only the filter's 2 ms gates.
+// without it the timings run too and are gated where they have a budget.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,9 @@ import { writeReadme } from './readme.mjs';
 const CI = process.argv.includes('--ci');
 const OUT = join(REPO, 'bench', 'out');
 const PORT = Number(process.env.BENCH_PORT ?? 18766);
-const FCP_BUDGET = 1.5;
+// Over a median of FCP_LOADS interleaved loads of each: single loads differ by up to 13%.
+const FCP_BUDGET = 1.35;
+const FCP_LOADS = 9;
 const WELCOME_TEXT = 'Clinkora';
 const CITY_SIZES = [5_000, 50_000];
 const CITY_LOADS = 3;
@@ -174,6 +176,7 @@ if (!CI) {
       const fcp = await browser.coldStarts(chrome, {
         appUrl: appServer.url,
         minimalUrl: minimalServer.url,
+        loads: FCP_LOADS,
       });
       const ratio = fcp.app / fcp.minimal;
       return [
@@ -194,7 +197,7 @@ if (!CI) {
           value: `×${ratio.toFixed(2)}`,
           budget: `≤ ×${FCP_BUDGET}`,
           pass: ratio <= FCP_BUDGET,
-          gated: false,
+          gated: true,
         },
       ];
     } finally {
