@@ -8,6 +8,7 @@ import {
 } from 'redux-persist';
 
 import type { ImmutableRecord } from '../Lib/Immutable';
+import Log from '../Services/Log';
 import { INITIAL_STATE as API_INITIAL, type ApiFields, type ApiState } from './ApiSlice';
 import { INITIAL_STATE as GITHUB_INITIAL, type GithubFields } from './GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL, type ReviewFields } from './ReviewSlice';
@@ -124,7 +125,8 @@ function parse(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
   try {
     return JSON.parse(text);
-  } catch {
+  } catch (error) {
+    Log.warn('persist', 'a saved entry is not JSON; it starts from its initial value', error);
     return undefined;
   }
 }
@@ -141,7 +143,8 @@ export async function readSavedState(config: PersistConfig<unknown>): Promise<Pe
   let stored: unknown;
   try {
     stored = await config.storage.getItem(storageKey);
-  } catch {
+  } catch (error) {
+    Log.warn('persist', 'reading the saved state failed; it starts from initial values', error);
     return undefined;
   }
   const outer = parse(stored);

@@ -1,3 +1,4 @@
+import Log from '../Log';
 import {
   collectRestaurants,
   DAY_KEYS,
@@ -83,8 +84,9 @@ function packOne(venue: Restaurant): SavedVenue {
   if (!isRecord(venue)) return null;
   try {
     return packVenue(venue);
-  } catch {
+  } catch (error) {
     // Not of the shape the client builds: saved as it stands, and read back as a record.
+    Log.warn('persist', "a venue not of the reader's shape is saved as it stands", error);
     return venue;
   }
 }

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { isImmutable } from '../../Lib/Immutable';
+import { setLogTransport, type LogEntry } from '../../Services/Log';
 import { navigate } from '../../Navigation/NavigationActions';
 import { generateVenues } from '../../../bench/venues';
 import ApiActions, { INITIAL_STATE as API_INITIAL } from '../ApiSlice';
@@ -426,4 +427,39 @@ it('waits for a slow read instead of saving initial values over the saved ones',
   await rehydrated(store);
   expect(store.getState().api.restaurants).toEqual(list);
   expect(startups).toHaveBeenCalledTimes(1);
+});
+
+describe('log', () => {
+  const full = new Error('full');
+  it.each([
+    [
+      'a version it could not save',
+      () => {
+        storage.setItem.mockImplementationOnce(async () => {
+          throw full;
+        });
+      },
+      { message: 'writing the saved layout version failed', error: full },
+    ],
+    [
+      'a saved entry it could not read',
+      async () => {
+        await AsyncStorage.setItem('reducerVersion', '1.0');
+        await AsyncStorage.setItem(SAVED, '{"api": ');
+      },
+      {
+        message: 'a saved entry is not JSON; it starts from its initial value',
+        error: expect.any(SyntaxError),
+      },
+    ],
+  ])('notes %s, and starts all the same', async (_name, arrange, entry) => {
+    await arrange();
+    const entries: LogEntry[] = [];
+    setLogTransport((logged) => entries.push(logged));
+    const store = await start();
+    await waitFor(() => expect(entries).toHaveLength(1));
+    setLogTransport(null);
+    expect(entries).toEqual([{ level: 'warn', scope: 'persist', ...entry }]);
+    expect(store.getState().api.restaurants).toEqual([]);
+  });
 });
