@@ -23,6 +23,14 @@ type PendingRelation = { id: number; members: OsmMember[]; tags: OsmTags };
 
 export const TAG = 'happy_hours';
 
+/**
+ * A copy of the tags with strings of their own. The parser's strings are slices of the text
+ * chunk they came from, and one kept slice keeps its whole megabyte chunk alive.
+ */
+function detach<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
 /** Progress of one pass: which pass, then what readOsmFile reports. */
 export type OnPassProgress = (pass: number, bytes: number, elements: number) => void;
 
@@ -41,11 +49,12 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
     {
       node(id, lat, lon, tags) {
         if (tags !== null && tags[TAG] !== undefined) {
-          found.push({ id: shortId('node', id), tags, position: { lat, lon } });
+          found.push({ id: shortId('node', id), tags: detach(tags), position: { lat, lon } });
         }
       },
       way(id, refs, tags, shape) {
         if (tags === null || tags[TAG] === undefined) return;
+        tags = detach(tags);
         const placed =
           shape.center ?? (shape.geometry && centroid([{ points: shape.geometry, inner: false }]));
         if (placed) {
@@ -59,6 +68,8 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
       },
       relation(id, members, tags, shape) {
         if (tags === null || tags[TAG] === undefined) return;
+        tags = detach(tags);
+        members = detach(members);
         if (shape.center) {
           found.push({ id: shortId('relation', id), tags, position: shape.center });
           return;

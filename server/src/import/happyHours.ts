@@ -162,8 +162,26 @@ function intervalsOf(
   };
 }
 
+// Most venues of an area share a few values: one evaluation serves them all, unless the
+// sun's times (which move with the position) are in it.
+const SUN = /sun|dawn|dusk/i;
+const evaluated = new Map<string, Evaluation>();
+const CACHE_MAX = 10_000;
+
 /** The windows of each weekday in the seven days from `weekOf`. */
 export function evaluateHappyHours(value: string, place: Place, weekOf: PlainDate): Evaluation {
+  if (SUN.test(value)) return evaluate(value, place, weekOf);
+  const key = JSON.stringify([value, place.country, place.state, weekOf]);
+  let result = evaluated.get(key);
+  if (result === undefined) {
+    if (evaluated.size >= CACHE_MAX) evaluated.clear();
+    result = evaluate(value, place, weekOf);
+    evaluated.set(key, result);
+  }
+  return result;
+}
+
+function evaluate(value: string, place: Place, weekOf: PlainDate): Evaluation {
   const from = new Date(weekOf.year, weekOf.month - 1, weekOf.day);
   const to = new Date(weekOf.year, weekOf.month - 1, weekOf.day + 7);
   let evaluated: ReturnType<typeof intervalsOf>;

@@ -115,6 +115,6 @@ export class SkipReport {
 }
 
 /** Text from the file, safe to print: no control characters reach the terminal. */
-function printable(text: string): string {
+export function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
 }
