@@ -20,11 +20,14 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        '@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/server/test/dynamicImportToRequire.js',
+      },
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       // The preset turns build-time settings into an import of expo's virtual env module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@electric-sql/pglite/dist/)'],
     },
   ],
 };

@@ -31,6 +31,46 @@ export function sendText(
   res.end(text);
 }
 
+/**
+ * A refusal (400, 404, 405, 413, …): answered, then the connection closes without reading
+ * what is left of the body; a client pushing gigabytes cannot keep the server reading them.
+ */
+export function reject(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: string | Record<string, unknown>,
+  headers: OutgoingHttpHeaders = {},
+): void {
+  const closing = { ...headers, Connection: 'close' };
+  if (typeof body === 'string') sendText(res, status, body, closing);
+  else sendJson(res, status, body, closing);
+  // Node would read the rest of the body to keep the connection; close it once answered.
+  res.once('finish', () => req.socket.destroySoon());
+}
+
+const IP = /^[0-9A-Fa-f:.]{2,45}$/;
+
+/**
+ * The client's network address: the socket's, or with `trustProxy` proxies in front (each
+ * appending the address it saw to X-Forwarded-For) the entry that many from the right; the
+ * entries left of it are whatever the client chose to send.
+ */
+export function clientAddress(req: IncomingMessage, trustProxy: number): string {
+  const socket = req.socket.remoteAddress ?? 'unknown';
+  let address = socket;
+  if (trustProxy > 0) {
+    const header = req.headers['x-forwarded-for'];
+    const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+      .split(',')
+      .map((hop) => hop.trim())
+      .filter(Boolean);
+    const hop = hops[hops.length - trustProxy];
+    if (hop !== undefined && IP.test(hop)) address = hop;
+  }
+  return address.startsWith('::ffff:') ? address.slice(7) : address.slice(0, 64);
+}
+
 export type BodyResult = { kind: 'ok'; body: Buffer } | { kind: 'too-large' } | { kind: 'aborted' };
 
 /** Collects a request body of at most `limit` bytes; never rejects. */

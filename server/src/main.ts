@@ -1,41 +1,44 @@
-// `npm start`: the demo server with its settings from the environment.
-import { join } from 'node:path';
-
+// `npm run serve` (and `npm start`): the server with its settings from the environment.
+import { SettingError } from './db/database';
+import { FolderBusyError } from './db/lock';
+import { NewerSchemaError } from './db/migrate';
 import { startServer } from './server';
+import { readSettings } from './settings';
 
-const repo = join(__dirname, '..', '..');
-
-function portFrom(text: string | undefined): number {
-  if (text === undefined || text === '') return 8080;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`PORT must be a whole number from 0 to 65535, not "${text}"`);
-    process.exit(1);
-  }
-  return port;
-}
+// Every date the server writes or reads is UTC, whatever the host's zone.
+process.env.TZ = 'UTC';
 
 async function main(): Promise<void> {
-  const server = await startServer({
-    port: portFrom(process.env.PORT),
-    // Only this machine by default; HOST=0.0.0.0 opens it to the network (a phone on the LAN).
-    host: process.env.HOST || '127.0.0.1',
-    webRoot: process.env.WEB_ROOT || join(repo, 'dist'),
-    dataDir: process.env.DATA_DIR || join(repo, 'server', 'data'),
-    log: (line) => console.error(line),
-  });
-  console.log(`Clinkora demo server at ${server.url} (API under ${server.url}/api)`);
+  const settings = readSettings();
+  const server = await startServer({ ...settings, log: (line) => console.error(line) });
+  const engine =
+    server.database.engine === 'postgres'
+      ? 'PostgreSQL (DATABASE_URL)'
+      : `embedded, in ${settings.dataDir}`;
+  console.log(`Clinkora server at ${server.url} (API under ${server.url}/api), database ${engine}`);
+  if (server.demoOnly) {
+    console.log('Serving demo venues (fictional); import real ones with `npm run import`.');
+  }
 
   const stop = () => {
-    server.close().then(() => process.exit(0));
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
-  console.error(
-    `Could not start the demo server: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  const known =
+    error instanceof SettingError ||
+    error instanceof FolderBusyError ||
+    error instanceof NewerSchemaError;
+  const text = error instanceof Error ? error.message : String(error);
+  console.error(known ? text : `Could not start the server: ${text}`);
+  if (error instanceof FolderBusyError) {
+    console.error('Stop that process first, or give this one another DATA_DIR.');
+  }
   process.exit(1);
 });

@@ -1,5 +1,4 @@
-import { promises as fs } from 'node:fs';
-import { join } from 'node:path';
+import type { Database } from './db/database';
 
 export const MAX_REVIEW_CHARS = 140;
 export const MAX_EMAIL_OCTETS = 254;
@@ -20,6 +19,8 @@ export function emailProblem(email: string): string | null {
   if (domain.split('.').some((label) => label.length === 0)) return 'email has no valid domain';
   return null;
 }
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -43,6 +44,9 @@ export function readReview(body: Buffer): { review: string } | { error: string }
     return { error: 'Review must hold a JSON string' };
   }
   if (typeof review !== 'string') return { error: 'Review must hold a JSON string' };
+  // Text in the database is UTF-8 without NUL; a lone surrogate would arrive as U+FFFD.
+  if (review.includes('\u0000')) return { error: 'review holds a NUL character' };
+  if (LONE_SURROGATE.test(review)) return { error: 'review is not valid Unicode text' };
   // Counted in characters as a reader sees them, so an emoji is one.
   if ([...review].length > MAX_REVIEW_CHARS) {
     return { error: `review is longer than ${MAX_REVIEW_CHARS} characters` };
@@ -60,61 +64,39 @@ export function isJsonContentType(header: string | undefined): boolean {
   );
 }
 
-export type ReviewRecord = { receivedAt: string; email: string; review: string };
+export type ReviewLimit = { limit: number; windowSeconds: number };
 
-/** Appends reviews as JSON lines, one write and one fsync each, strictly in arrival order. */
-export class ReviewLog {
-  readonly file: string;
-  private queue: Promise<unknown> = Promise.resolve();
-  private folderReady = false;
+export type StoreOutcome = { stored: true } | { stored: false; retryAfterSeconds: number };
 
-  constructor(private readonly dataDir: string) {
-    this.file = join(dataDir, 'reviews.jsonl');
-  }
-
-  append(record: ReviewRecord): Promise<void> {
-    const line = `${JSON.stringify(record)}\n`;
-    const next = this.queue.then(() => this.write(line));
-    // A failed write must not stop the ones queued behind it.
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
-  private async write(line: string): Promise<void> {
-    if (!this.folderReady) {
-      await fs.mkdir(this.dataDir, { recursive: true });
-      this.folderReady = true;
+/**
+ * Stores one review, unless its client has sent `limit` already within the window. The count
+ * is taken in the database under a lock on the client, so several servers agree on it; the
+ * review is committed before this resolves.
+ */
+export function storeReview(
+  db: Database,
+  review: { email: string; review: string; client: string },
+  rate: ReviewLimit,
+): Promise<StoreOutcome> {
+  return db.transaction(async (tx) => {
+    await tx.query("SELECT pg_advisory_xact_lock(hashtext('review:' || $1::text))", [
+      review.client,
+    ]);
+    const [window] = await tx.query<{ sent: number; retry: number | null }>(
+      `SELECT count(*)::integer AS sent,
+              ceil(extract(epoch FROM min(received_at) + make_interval(secs => $2::float8) - now()))::integer AS retry
+       FROM reviews
+       WHERE client = $1 AND received_at > now() - make_interval(secs => $2::float8)`,
+      [review.client, rate.windowSeconds],
+    );
+    if (window.sent >= rate.limit) {
+      return { stored: false, retryAfterSeconds: Math.max(1, window.retry ?? 1) };
     }
-    const created = !(await exists(this.file));
-    const handle = await fs.open(this.file, 'a', 0o600);
-    try {
-      await handle.appendFile(line);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    // A new file is only durable once its folder entry is too.
-    if (created) await syncFolder(this.dataDir);
-  }
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await fs.access(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function syncFolder(path: string): Promise<void> {
-  let handle: fs.FileHandle | undefined;
-  try {
-    handle = await fs.open(path, 'r');
-    await handle.sync();
-  } catch {
-    // Some file systems cannot sync a folder; the file itself is already synced.
-  } finally {
-    await handle?.close();
-  }
+    await tx.query('INSERT INTO reviews (email, review, client) VALUES ($1, $2, $3)', [
+      review.email,
+      review.review,
+      review.client,
+    ]);
+    return { stored: true };
+  });
 }

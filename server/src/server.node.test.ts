@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { distanceMetres } from './geo';
-import { DEFAULT_CENTRE, SEED_VENUES } from './seed';
+import { listReviews } from './cli/reviews';
 import { startServer, type ServerHandle } from './server';
 import type { Venue } from './types';
+import { DEMO_CENTRE as DEFAULT_CENTRE, SEED_VENUES } from './venues/seed';
 
 type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer; text: string };
 
@@ -76,11 +77,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const reviewLines = () =>
-  readFileSync(join(site.dataDir, 'reviews.jsonl'), 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line));
+/** Stored reviews, oldest first. */
+const reviewLines = async () => (await listReviews(server.database)).reverse();
 
 describe('GET /api/gleamtides/:lat/:long', () => {
   const distancesFrom = (point: { latitude: number; longitude: number }, venues: Venue[]) =>
@@ -188,7 +186,7 @@ describe('POST /api/review/:email', () => {
     });
     expect(reply.status).toBe(201);
     expect(JSON.parse(reply.text)).toEqual({ ok: true });
-    const [line] = reviewLines();
+    const [line] = await reviewLines();
     expect(line).toEqual({
       receivedAt: expect.any(String),
       email: "o'neil+tag@example.com",
@@ -203,14 +201,14 @@ describe('POST /api/review/:email', () => {
     ['an empty text', ''],
   ])('accepts %s', async (_what, text) => {
     expect((await postReview(server, 'me@example.com', reviewBody(text))).status).toBe(201);
-    expect(reviewLines()[0].review).toBe(text);
+    expect((await reviewLines())[0].review).toBe(text);
   });
 
   it('decodes a percent-encoded email', async () => {
     expect((await postReview(server, 'J%C3%BCrgen@example.com', reviewBody('gut'))).status).toBe(
       201,
     );
-    expect(reviewLines()[0].email).toBe('Jürgen@example.com');
+    expect((await reviewLines())[0].email).toBe('Jürgen@example.com');
   });
 
   it.each([
@@ -243,13 +241,13 @@ describe('POST /api/review/:email', () => {
     const reply = await send(server, 'POST', `/api/review/${segment}`, { headers, body });
     expect(reply.status).toBe(400);
     expect(JSON.parse(reply.text).error).toEqual(expect.any(String));
-    expect(() => reviewLines()).toThrow(/ENOENT/);
+    expect(await reviewLines()).toEqual([]);
   });
 
   it('refuses a body over 16 KB', async () => {
     const reply = await postReview(server, 'me@example.com', reviewBody('a'.repeat(17 * 1024)));
     expect(reply.status).toBe(413);
-    expect(() => reviewLines()).toThrow(/ENOENT/);
+    expect(await reviewLines()).toEqual([]);
   });
 
   it('keeps earlier reviews across a restart', async () => {
@@ -257,7 +255,7 @@ describe('POST /api/review/:email', () => {
     await server.close();
     server = await startServer({ port: 0, host: '127.0.0.1', ...site });
     await postReview(server, 'second@example.com', reviewBody('two'));
-    expect(reviewLines().map((line) => line.review)).toEqual(['one', 'two']);
+    expect((await reviewLines()).map((line) => line.review)).toEqual(['one', 'two']);
   });
 
   it('keeps every line whole under concurrent posts', async () => {
@@ -266,11 +264,7 @@ describe('POST /api/review/:email', () => {
       texts.map((t) => postReview(server, 'me@example.com', reviewBody(t))),
     );
     expect(replies.every((r) => r.status === 201)).toBe(true);
-    expect(
-      reviewLines()
-        .map((line) => line.review)
-        .sort(),
-    ).toEqual([...texts].sort());
+    expect((await reviewLines()).map((line) => line.review).sort()).toEqual([...texts].sort());
   });
 });
 
@@ -338,6 +332,7 @@ describe('static web app', () => {
       host: '127.0.0.1',
       webRoot: join(site.webRoot, 'missing'),
       dataDir: site.dataDir,
+      database: server.database,
     });
     try {
       const reply = await send(bare, 'GET', '/');
@@ -378,6 +373,6 @@ describe('robustness', () => {
     });
     const reply = await send(server, 'GET', '/api/gleamtides/null/null');
     expect(reply.status).toBe(200);
-    expect(() => reviewLines()).toThrow(/ENOENT/);
+    expect(await reviewLines()).toEqual([]);
   });
 });

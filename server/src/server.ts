@@ -2,23 +2,52 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 
-import { decodeSegment, rawSegments, readBody, sendJson, sendText } from './http';
-import { emailProblem, isJsonContentType, readReview, ReviewLog } from './reviews';
+import { listenForCommands, type CommandListener } from './cli/handoff';
+import type { Database } from './db/database';
+import { openDatabase, type OpenedDatabase } from './db/open';
+import { clientAddress, decodeSegment, rawSegments, readBody, reject, sendJson } from './http';
+import { importReviewLog } from './reviewLog';
+import { emailProblem, isJsonContentType, readReview, storeReview } from './reviews';
 import { serveStatic } from './static';
-import { parseCoordinate, venuesNearJson } from './venues';
+import type { Point } from './types';
+import { seedDemoVenues } from './venues/demo';
+import { parseCoordinate, venuesNearJson } from './venues/near';
+import { DEMO_CENTRE } from './venues/seed';
 
 export type ServerOptions = {
   port: number;
   host: string;
   /** The exported web app (the folder holding index.html). */
   webRoot: string;
-  /** Where reviews.jsonl is kept; created when missing. */
+  /** Where the embedded database lives (and where an old reviews.jsonl is looked for). */
   dataDir: string;
-  /** Receives a line for each failure inside the server. */
+  /** A PostgreSQL server instead of the embedded database. */
+  databaseUrl?: string;
+  /** A replica that answers the venue query. */
+  databaseReadUrl?: string;
+  /** An open database to serve from; the caller keeps it (closing the server leaves it open). */
+  database?: Database;
+  radiusKm?: number;
+  maxVenues?: number;
+  defaultCentre?: Point;
+  reviewLimit?: number;
+  reviewWindowSeconds?: number;
+  /** Proxies in front that append to X-Forwarded-For; 0 takes the socket's address. */
+  trustProxy?: number;
+  /** A client must send its whole request within this time, or it gets 408. */
+  requestTimeoutMs?: number;
+  /** Receives a line for each notable event and each failure inside the server. */
   log?: (line: string) => void;
 };
 
-export type ServerHandle = { url: string; port: number; close(): Promise<void> };
+export type ServerHandle = {
+  url: string;
+  port: number;
+  database: Database;
+  /** Whether the database held only the fictional demo venues when the server started. */
+  demoOnly: boolean;
+  close(): Promise<void>;
+};
 
 export const MAX_BODY_BYTES = 16 * 1024;
 
@@ -32,22 +61,66 @@ const CORS_HEADERS = {
 
 export async function startServer(options: ServerOptions): Promise<ServerHandle> {
   const webRoot = resolve(options.webRoot);
-  const reviews = new ReviewLog(resolve(options.dataDir));
+  const dataDir = resolve(options.dataDir);
   const log = options.log ?? (() => undefined);
+  const near = {
+    radiusKm: options.radiusKm ?? 25,
+    maxVenues: options.maxVenues ?? 200,
+    defaultCentre: options.defaultCentre ?? DEMO_CENTRE,
+  };
+  const rate = {
+    limit: options.reviewLimit ?? 30,
+    windowSeconds: options.reviewWindowSeconds ?? 600,
+  };
+  const trustProxy = options.trustProxy ?? 0;
+  const requestTimeout = options.requestTimeoutMs ?? 30000;
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log(`error: ${req.method} request failed: ${describe(error)}`);
-      if (!res.headersSent) sendText(res, 500, 'Internal error\n', { Connection: 'close' });
-      else res.destroy();
-    });
-  });
+  const owned: OpenedDatabase | undefined = options.database
+    ? undefined
+    : await openDatabase({
+        dataDir,
+        databaseUrl: options.databaseUrl,
+        databaseReadUrl: options.databaseReadUrl,
+      });
+  const db: Database = options.database ?? (owned as OpenedDatabase);
+  let commands: CommandListener | undefined;
+  let demoOnly: boolean;
+  try {
+    await importReviewLog(db, dataDir, log);
+    ({ demoOnly } = await seedDemoVenues(db));
+    // Operator commands on this folder come to the process that holds it.
+    if (owned?.lock) {
+      commands = await listenForCommands(dataDir, db, log);
+      if (commands) owned.lock.update({ role: 'server', socket: commands.socket });
+    }
+  } catch (error) {
+    await owned?.close();
+    throw error;
+  }
+
+  const server = createServer(
+    // The timeouts are checked this often; by default only every 30 s.
+    { connectionsCheckingInterval: Math.min(1000, Math.max(100, requestTimeout / 4)) },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        log(`error: ${req.method} request failed: ${describe(error)}`);
+        if (!res.headersSent) reject(req, res, 500, { error: 'internal error' }, CORS_HEADERS);
+        else res.destroy();
+      });
+    },
+  );
   // Slow or stuck clients must not hold sockets forever.
-  server.requestTimeout = 30000;
-  server.headersTimeout = 20000;
+  server.requestTimeout = requestTimeout;
+  server.headersTimeout = Math.min(requestTimeout, 20000);
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code !== 'ECONNRESET' && socket.writable) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? '408 Request Timeout'
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? '431 Request Header Fields Too Large'
+            : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     }
     socket.destroy();
   });
@@ -55,7 +128,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const segments = rawSegments(req.url);
     if (!segments) {
-      sendText(res, 400, 'Bad request target\n');
+      reject(req, res, 400, 'Bad request target\n');
       return;
     }
     if (segments[0] === 'api') await api(req, res, segments.slice(1));
@@ -66,7 +139,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     const method = req.method ?? '';
     const route = routeOf(segments);
     if (!route) {
-      sendJson(res, 404, { error: 'no such API path' }, CORS_HEADERS);
+      reject(req, res, 404, { error: 'no such API path' }, CORS_HEADERS);
       return;
     }
     if (method === 'OPTIONS') {
@@ -75,7 +148,13 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     if (!route.allow.split(', ').includes(method)) {
-      sendJson(res, 405, { error: `use ${route.allow}` }, { ...CORS_HEADERS, Allow: route.allow });
+      reject(
+        req,
+        res,
+        405,
+        { error: `use ${route.allow}` },
+        { ...CORS_HEADERS, Allow: route.allow },
+      );
       return;
     }
     switch (route.name) {
@@ -88,7 +167,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         );
         return;
       case 'gleamtides':
-        gleamtides(res, segments[1], segments[2]);
+        await gleamtides(req, res, segments[1], segments[2]);
         return;
       case 'review':
         await review(req, res, segments[1]);
@@ -96,15 +175,27 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     }
   }
 
-  function gleamtides(res: ServerResponse, rawLat: string, rawLong: string): void {
+  async function gleamtides(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawLat: string,
+    rawLong: string,
+  ): Promise<void> {
     const latitude = parseCoordinate(decodeSegment(rawLat) ?? '', 90);
     const longitude = parseCoordinate(decodeSegment(rawLong) ?? '', 180);
     if (latitude === undefined) {
-      sendJson(res, 400, { error: 'lat must be a number from -90 to 90, or null' }, CORS_HEADERS);
+      reject(
+        req,
+        res,
+        400,
+        { error: 'lat must be a number from -90 to 90, or null' },
+        CORS_HEADERS,
+      );
       return;
     }
     if (longitude === undefined) {
-      sendJson(
+      reject(
+        req,
         res,
         400,
         { error: 'long must be a number from -180 to 180, or null' },
@@ -114,7 +205,15 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     }
     // Half a position is no position: answer for the default centre.
     const point = latitude === null || longitude === null ? null : { latitude, longitude };
-    sendJson(res, 200, venuesNearJson(point), CORS_HEADERS);
+    let body: string;
+    try {
+      body = await venuesNearJson(db.reader, point, near);
+    } catch (error) {
+      log(`error: could not read venues: ${describe(error)}`);
+      sendJson(res, 503, { error: 'venues are unavailable, try again' }, CORS_HEADERS);
+      return;
+    }
+    sendJson(res, 200, body, CORS_HEADERS);
   }
 
   async function review(
@@ -122,23 +221,20 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
     res: ServerResponse,
     rawEmail: string,
   ): Promise<void> {
-    const reject = (reason: string, status = 400) =>
-      sendJson(res, status, { error: reason }, CORS_HEADERS);
+    const refuse = (reason: string, status = 400) =>
+      reject(req, res, status, { error: reason }, CORS_HEADERS);
     const email = decodeSegment(rawEmail);
     if (email === undefined) {
-      req.resume();
-      reject('email is not a valid percent-encoded path segment');
+      refuse('email is not a valid percent-encoded path segment');
       return;
     }
     const problem = emailProblem(email);
     if (problem) {
-      req.resume();
-      reject(problem);
+      refuse(problem);
       return;
     }
     if (!isJsonContentType(req.headers['content-type'])) {
-      req.resume();
-      reject('Content-Type must be application/json');
+      refuse('Content-Type must be application/json');
       return;
     }
     const body = await readBody(req, MAX_BODY_BYTES);
@@ -147,44 +243,69 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       return;
     }
     if (body.kind === 'too-large') {
-      res.setHeader('Connection', 'close');
-      reject(`body is larger than ${MAX_BODY_BYTES} bytes`, 413);
+      refuse(`body is larger than ${MAX_BODY_BYTES} bytes`, 413);
       return;
     }
     const read = readReview(body.body);
     if ('error' in read) {
-      reject(read.error);
+      refuse(read.error);
       return;
     }
+    const client = clientAddress(req, trustProxy);
+    let outcome;
     try {
-      await reviews.append({ receivedAt: new Date().toISOString(), email, review: read.review });
+      outcome = await storeReview(db, { email, review: read.review, client }, rate);
     } catch (error) {
       // The sender's address stays out of the log.
       log(`error: could not store a review: ${describe(error)}`);
       sendJson(res, 500, { error: 'could not store the review' }, CORS_HEADERS);
       return;
     }
+    if (!outcome.stored) {
+      sendJson(
+        res,
+        429,
+        {
+          error: `too many reviews from this address; try again in ${outcome.retryAfterSeconds} s`,
+        },
+        { ...CORS_HEADERS, 'Retry-After': String(outcome.retryAfterSeconds) },
+      );
+      return;
+    }
     sendJson(res, 201, { ok: true }, CORS_HEADERS);
   }
 
-  await new Promise<void>((resolveListen, rejectListen) => {
-    server.once('error', rejectListen);
-    server.listen(options.port, options.host, () => {
-      server.off('error', rejectListen);
-      resolveListen();
+  try {
+    await new Promise<void>((resolveListen, rejectListen) => {
+      server.once('error', rejectListen);
+      server.listen(options.port, options.host, () => {
+        server.off('error', rejectListen);
+        resolveListen();
+      });
     });
-  });
+  } catch (error) {
+    await commands?.close();
+    await owned?.close();
+    throw error;
+  }
   server.on('error', (error) => log(`error: ${describe(error)}`));
 
   const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
   return {
     url: `http://${displayHost(options.host)}:${port}`,
     port,
+    database: db,
+    demoOnly,
     close: () =>
-      new Promise<void>((resolveClose) => {
-        server.close(() => resolveClose());
-        server.closeAllConnections();
-      }),
+      (closing ??= (async () => {
+        await new Promise<void>((resolveClose) => {
+          server.close(() => resolveClose());
+          server.closeAllConnections();
+        });
+        await commands?.close();
+        await owned?.close();
+      })()),
   };
 }
 

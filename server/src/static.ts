@@ -4,7 +4,7 @@ import { extname, join, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { gzip } from 'node:zlib';
 
-import { decodeSegment, sendText } from './http';
+import { decodeSegment, reject, sendText } from './http';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,7 +57,7 @@ export async function serveStatic(
   segments: readonly string[],
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendText(res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
+    reject(req, res, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
     return;
   }
   const names: string[] = [];
@@ -65,7 +65,7 @@ export async function serveStatic(
     const name = decodeSegment(raw);
     // Dot segments, separators and NULs hidden in an encoding never reach the file system.
     if (name === undefined || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
-      sendText(res, 400, 'Bad path\n');
+      reject(req, res, 400, 'Bad path\n');
       return;
     }
     if (name !== '') names.push(name);
@@ -82,7 +82,7 @@ export async function serveStatic(
 
   const found = await find(root, names);
   if (!found) {
-    sendText(res, 404, 'Not found\n');
+    reject(req, res, 404, 'Not found\n');
     return;
   }
   await sendFile(req, res, found, names);

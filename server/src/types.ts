@@ -10,7 +10,7 @@ export type DayWindows = Record<DayKey, GleamtideWindow[] | null>;
 export type MenuEntry = { Name: string; Price: number | string };
 
 export type Venue = {
-  id: number;
+  id: string;
   Name: string;
   Phone: string;
   lat: number;

@@ -1,12 +1,18 @@
-import { distanceMetres, movedBy } from './geo';
-import { DEFAULT_CENTRE, SEED_OFFSETS, SEED_VENUES } from './seed';
-import type { Point, Venue } from './types';
+// GET /api/gleamtides/:lat/:long: the venues around a point, nearest first, as the app reads them.
+import type { Queryable } from '../db/database';
+import { distanceMetres, movedBy, offsetMetres } from '../geo';
+import type { Point, Venue } from '../types';
+import { DEMO_CENTRE } from './seed';
 
-export const SEARCH_RADIUS_M = 25000;
-export const MAX_VENUES = 200;
+export type NearOptions = {
+  radiusKm: number;
+  maxVenues: number;
+  /** Where a request without a position looks. */
+  defaultCentre: Point;
+};
 
-// The seed lies within 3 km of the centre; a little beyond that the seed is still "near".
-const SEED_REACH_M = 5000;
+// The demo venues lie within 3 km of their centre; a little beyond that they are still "near".
+const DEMO_REACH_M = 5000;
 
 // A plain decimal as the app writes it (40, -122.4194, 1e-7); no blanks, hex, Infinity or NaN.
 const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
@@ -19,35 +25,89 @@ export function parseCoordinate(text: string, limit: number): number | null | un
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
-/**
- * Seed venues near `point`, nearest first. This is a demo: when the point is far from the
- * seed (a user anywhere else in the world), the whole seed is moved to lie around the point,
- * keeping each venue's distance and bearing, so the app always has venues to show.
- */
-export function venuesNear(point: Point): Venue[] {
-  const moved = distanceMetres(point, DEFAULT_CENTRE) > SEED_REACH_M;
-  const placed = moved
-    ? SEED_VENUES.map((venue, index) => {
-        const at = movedBy(point, SEED_OFFSETS[index].north, SEED_OFFSETS[index].east);
-        return { ...venue, lat: at.latitude, long: at.longitude };
-      })
-    : SEED_VENUES;
-  return placed
-    .map((venue) => ({
-      venue,
-      distance: distanceMetres(point, { latitude: venue.lat, longitude: venue.long }),
-    }))
-    .filter((entry) => entry.distance <= SEARCH_RADIUS_M)
-    .sort((a, b) => a.distance - b.distance || a.venue.id - b.venue.id)
-    .slice(0, MAX_VENUES)
-    .map((entry) => entry.venue);
+// The nearest $4 by the GiST index, then those within $3 metres (the cube distance is the
+// straight chord, a hair shorter than the arc: 0.1 mm at 25 km). The answer is built as JSON
+// text right here, so no row is turned into objects and back in Node.
+const NEAREST = `
+SELECT coalesce(json_agg(json_build_object(
+  'id', id, 'Name', name, 'Phone', phone, 'lat', lat, 'long', long,
+  'Days', days, 'Drinks', drinks, 'Food', food) ORDER BY distance), '[]')::text AS body
+FROM (
+  SELECT id, name, phone, lat, long, days, drinks, food,
+         ll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8) AS distance
+  FROM venues
+  ORDER BY ll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8)
+  LIMIT $4::integer
+) AS nearest
+WHERE distance <= $3::float8`;
+
+// The partial index on non-demo rows answers the first half without reading the table.
+const DEMO_ONLY = `
+SELECT NOT EXISTS (SELECT 1 FROM venues WHERE source <> 'demo') AND EXISTS (SELECT 1 FROM venues)
+  AS demo_only`;
+
+const DEMO_VENUES = `
+SELECT id, name, phone, lat, long, days, drinks, food FROM venues WHERE source = 'demo'`;
+
+type VenueRow = {
+  id: string;
+  name: string;
+  phone: string;
+  lat: number;
+  long: number;
+  days: Venue['Days'];
+  drinks: Venue['Drinks'];
+  food: Venue['Food'];
+};
+
+/** The answer body: a JSON array of venue records, nearest first. */
+export async function venuesNearJson(
+  db: Queryable,
+  asked: Point | null,
+  options: NearOptions,
+): Promise<string> {
+  const point = asked ?? options.defaultCentre;
+  const radiusM = options.radiusKm * 1000;
+  if (distanceMetres(point, DEMO_CENTRE) > DEMO_REACH_M) {
+    const [{ demo_only }] = await db.query<{ demo_only: boolean }>(DEMO_ONLY);
+    if (demo_only)
+      return JSON.stringify(
+        movedDemo(await db.query<VenueRow>(DEMO_VENUES), point, radiusM, options.maxVenues),
+      );
+  }
+  const [{ body }] = await db.query<{ body: string }>(NEAREST, [
+    point.latitude,
+    point.longitude,
+    radiusM,
+    options.maxVenues,
+  ]);
+  return body;
 }
 
-/** Answers for the position-less request never change; made once. */
-let defaultAnswer: string | undefined;
-
-export function venuesNearJson(point: Point | null): string {
-  if (point) return JSON.stringify(venuesNear(point));
-  defaultAnswer ??= JSON.stringify(venuesNear(DEFAULT_CENTRE));
-  return defaultAnswer;
+/**
+ * The demo set moved to lie around a far-away point, each venue keeping its distance and
+ * bearing from the demo centre, so the demo works wherever its user is. Only while the
+ * database holds nothing but demo venues; real venues are never moved.
+ */
+function movedDemo(rows: VenueRow[], point: Point, radiusM: number, max: number): Venue[] {
+  return rows
+    .map((row) => {
+      const offset = offsetMetres(DEMO_CENTRE, { latitude: row.lat, longitude: row.long });
+      const at = movedBy(point, offset.north, offset.east);
+      const venue: Venue = {
+        id: row.id,
+        Name: row.name,
+        Phone: row.phone,
+        lat: at.latitude,
+        long: at.longitude,
+        Days: row.days,
+        Drinks: row.drinks,
+        Food: row.food,
+      };
+      return { venue, distance: distanceMetres(point, at) };
+    })
+    .filter((entry) => entry.distance <= radiusM)
+    .sort((a, b) => a.distance - b.distance || (a.venue.id < b.venue.id ? -1 : 1))
+    .slice(0, max)
+    .map((entry) => entry.venue);
 }

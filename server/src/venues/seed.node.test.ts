@@ -1,6 +1,6 @@
-import { distanceMetres } from './geo';
-import { DEFAULT_CENTRE, SEED_VENUES } from './seed';
-import type { GleamtideWindow } from './types';
+import { distanceMetres } from '../geo';
+import { DEMO_CENTRE, SEED_VENUES } from './seed';
+import type { GleamtideWindow } from '../types';
 
 const minutes = (text: string) => {
   const [h, m] = text.split(':').map(Number);
@@ -21,7 +21,7 @@ describe('seed venues', () => {
     }
     for (const venue of SEED_VENUES) {
       const where = { latitude: venue.lat, longitude: venue.long };
-      expect(distanceMetres(DEFAULT_CENTRE, where)).toBeLessThanOrEqual(3001);
+      expect(distanceMetres(DEMO_CENTRE, where)).toBeLessThanOrEqual(3001);
       expect(venue.Phone).toMatch(/^\(415\) 555-01\d\d$/);
       expect(Object.keys(venue.Days).sort()).toEqual(['0', '1', '2', '3', '4', '5', '6']);
       for (const windows of Object.values(venue.Days)) {

@@ -1,10 +1,10 @@
 // The demo's venues: fictional places scattered within about 3 km of the default centre.
 // Built from a fixed PRNG seed, so every start (and every test) sees the same list.
 
-import { movedBy, offsetMetres } from './geo';
-import type { DayKey, DayWindows, GleamtideWindow, MenuEntry, Point, Venue } from './types';
+import { movedBy } from '../geo';
+import type { DayKey, DayWindows, GleamtideWindow, MenuEntry, Point, Venue } from '../types';
 
-export const DEFAULT_CENTRE: Point = { latitude: 37.7749, longitude: -122.4194 };
+export const DEMO_CENTRE: Point = { latitude: 37.7749, longitude: -122.4194 };
 
 const SEED_RADIUS_M = 3000;
 
@@ -190,20 +190,16 @@ function buildDays(random: Random, profile: (r: Random) => GleamtideWindow[]): D
 function buildVenues(): Venue[] {
   const random = prng(0x5eed1e);
   return NAMES.map((Name, index) => {
-    const id = index + 1;
+    const number = index + 1;
     // Uniform over the disc: the square root keeps the middle from crowding.
     const distance = SEED_RADIUS_M * Math.sqrt(random());
     const bearing = random() * 2 * Math.PI;
-    const point = movedBy(
-      DEFAULT_CENTRE,
-      distance * Math.cos(bearing),
-      distance * Math.sin(bearing),
-    );
+    const point = movedBy(DEMO_CENTRE, distance * Math.cos(bearing), distance * Math.sin(bearing));
     return {
-      id,
+      id: `demo-${number}`,
       Name,
       // 555-01xx numbers are reserved for fiction.
-      Phone: `(415) 555-01${String(id).padStart(2, '0')}`,
+      Phone: `(415) 555-01${String(number).padStart(2, '0')}`,
       lat: point.latitude,
       long: point.longitude,
       Days: buildDays(random, PROFILES[index % PROFILES.length]),
@@ -222,8 +218,3 @@ function deepFreeze<T>(value: T): T {
 }
 
 export const SEED_VENUES: readonly Venue[] = deepFreeze(buildVenues());
-
-/** Each venue's place as metres north and east of the centre, for moving the seed elsewhere. */
-export const SEED_OFFSETS: readonly { north: number; east: number }[] = SEED_VENUES.map((venue) =>
-  offsetMetres(DEFAULT_CENTRE, { latitude: venue.lat, longitude: venue.long }),
-);

@@ -1,0 +1,4 @@
+export * from './database';
+export { FolderBusyError, lockFolder, type FolderLock, type LockHolder } from './lock';
+export { migrate, MIGRATIONS_DIR, NewerSchemaError, readMigrations } from './migrate';
+export { openDatabase, PGLITE_FOLDER, type DatabaseSettings, type OpenedDatabase } from './open';

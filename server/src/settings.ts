@@ -1,0 +1,85 @@
+// The server's settings, all from the environment, each checked once at start.
+import { join } from 'node:path';
+
+import { SettingError } from './db/database';
+import type { DatabaseSettings } from './db/open';
+import type { Point } from './types';
+import { DEMO_CENTRE } from './venues/seed';
+
+export type Settings = DatabaseSettings & {
+  port: number;
+  host: string;
+  webRoot: string;
+  radiusKm: number;
+  maxVenues: number;
+  defaultCentre: Point;
+  /** Reviews one client address may send per window. */
+  reviewLimit: number;
+  reviewWindowSeconds: number;
+  /** How many proxies in front of the server append to X-Forwarded-For; 0 reads the socket. */
+  trustProxy: number;
+};
+
+const REPO = join(__dirname, '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function number(
+  env: Env,
+  name: string,
+  fallback: number,
+  check: { min: number; max: number; whole?: boolean },
+): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  const whole = check.whole ?? true;
+  if (!Number.isFinite(value) || (whole && !Number.isInteger(value))) {
+    throw new SettingError(`${name} must be a ${whole ? 'whole ' : ''}number, not "${text}"`);
+  }
+  if (value < check.min || value > check.max) {
+    throw new SettingError(`${name} must be from ${check.min} to ${check.max}, not ${text}`);
+  }
+  return value;
+}
+
+function centre(text: string | undefined): Point {
+  if (text === undefined || text.trim() === '') return DEMO_CENTRE;
+  const parts = text.split(',').map((part) => part.trim());
+  const [latitude, longitude] = parts.map(Number);
+  if (
+    parts.length !== 2 ||
+    parts.some((part) => part === '') ||
+    !(Math.abs(latitude) <= 90) ||
+    !(Math.abs(longitude) <= 180)
+  ) {
+    throw new SettingError(
+      `DEFAULT_CENTRE must be "lat,long" in degrees (e.g. "37.7749,-122.4194"), not "${text}"`,
+    );
+  }
+  return { latitude, longitude };
+}
+
+/** Throws SettingError, naming the setting, for the first value that cannot be used. */
+export function readSettings(env: Env = process.env): Settings {
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  const databaseReadUrl = env.DATABASE_READ_URL?.trim() || undefined;
+  if (databaseReadUrl && !databaseUrl) {
+    throw new SettingError('DATABASE_READ_URL needs DATABASE_URL (the primary) as well');
+  }
+  return {
+    port: number(env, 'PORT', 8080, { min: 0, max: 65535 }),
+    // Only this machine by default; HOST=0.0.0.0 opens it to the network (a phone on the LAN).
+    host: env.HOST || '127.0.0.1',
+    webRoot: env.WEB_ROOT || join(REPO, 'dist'),
+    dataDir: env.DATA_DIR || join(REPO, 'server', 'data'),
+    databaseUrl,
+    databaseReadUrl,
+    radiusKm: number(env, 'RADIUS_KM', 25, { min: 0.1, max: 1000, whole: false }),
+    maxVenues: number(env, 'MAX_VENUES', 200, { min: 1, max: 5000 }),
+    defaultCentre: centre(env.DEFAULT_CENTRE),
+    reviewLimit: number(env, 'REVIEW_LIMIT', 30, { min: 1, max: 1000000 }),
+    reviewWindowSeconds: number(env, 'REVIEW_WINDOW_SECONDS', 600, { min: 1, max: 86400 * 30 }),
+    trustProxy: number(env, 'TRUST_PROXY', 0, { min: 0, max: 10 }),
+  };
+}
