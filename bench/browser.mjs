@@ -4,17 +4,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium.js';
 
-// The same flags as the browser tests.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const PHONE = {
   viewport: { width: 360, height: 640 },
   deviceScaleFactor: 2,
@@ -69,9 +60,8 @@ export function serveDir(root, { port = 0, venues } = {}) {
   });
 }
 
-export function launch(executablePath) {
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-}
+// The browser tests' own launcher, so both measure the same browser.
+export const launch = launchChromium;
 
 // Nothing leaves the machine (the web map's tiles, for one): a blocked request
 // costs the same in every run, a slow far server would not.

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import prettier from 'prettier';
 
 import { REPO } from './compile.mjs';
-import { findChromium } from '../e2e/findChromium.mjs';
+import { findChromium } from '../e2e/chromium.js';
 
 const START = '<!-- bench:app:start -->';
 const END = '<!-- bench:app:end -->';

@@ -10,7 +10,7 @@ import * as browser from './browser.mjs';
 import * as bundle from './bundle.mjs';
 import { loadTs, REPO } from './compile.mjs';
 import { benchFilter } from './filter.mjs';
-import { findChromium } from '../e2e/findChromium.mjs';
+import { findChromium } from '../e2e/chromium.js';
 import { writeReadme } from './readme.mjs';
 
 const CI = process.argv.includes('--ci');

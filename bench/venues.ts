@@ -7,20 +7,9 @@ import type {
   MenuEntry,
   Restaurant,
 } from '../App/Services/Restaurant';
+import { seededRandom } from '../server/src/seededRandom';
 
 export const CENTRE = { latitude: 37.7749, longitude: -122.4194 };
-
-/** mulberry32: small, fast and good enough to spread test data. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ADJECTIVES = [
   'Blue',

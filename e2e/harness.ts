@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startServer } from '../server/src/server';
+import { launchChromium } from './chromium';
 
 export const PORT = Number(process.env.E2E_PORT ?? 18765);
 export const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');
@@ -34,19 +35,8 @@ export function demoForFile(): { readonly demo: Demo; readonly browser: Browser 
   return live;
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+/** The system's Chromium, as the bench starts it. */
+export const launch = (): Promise<Browser> => launchChromium(process.env.CHROMIUM_PATH);
 
 /** A phone-sized page (360 × 640) on the demo app's welcome screen. */
 export async function openApp(

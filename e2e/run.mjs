@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from './findChromium.mjs';
+import { findChromium } from './chromium.js';
 
 const chromium = findChromium();
 if (!chromium) {

@@ -8,6 +8,8 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { loadTs } from '../bench/compile.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'App', 'Images');
 const convert = process.env.CONVERT ?? 'convert';
 
@@ -38,17 +40,8 @@ function report(name) {
   console.log(`${name.padEnd(40)} ${(size / 1024).toFixed(1).padStart(6)} KB`);
 }
 
-// mulberry32: small, seeded, good enough for placing lights.
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The one seeded generator of the repo (the server's demo data uses it too).
+const { seededRandom: random } = loadTs('server/src/seededRandom.ts');
 
 const f = (n) => Number(n.toFixed(1));
 

@@ -1,0 +1,15 @@
+/**
+ * mulberry32: a small, fast generator that gives the same numbers for the same
+ * seed on every machine. It spreads made-up data (the demo venues, the bench's
+ * cities, the drawn pictures), not anything that must be hard to guess.
+ */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
