@@ -1,0 +1,138 @@
+// Imported venues into the database. OpenStreetMap's side (osm_venues) is replaced on each
+// import; the operator's corrections (venue_corrections) are laid over it, and the result goes
+// through the one venue write path into what the app reads.
+import type { Queryable } from '../db/database';
+import type { DayWindows } from '../types';
+import { writeVenues } from '../venues/write';
+import type { OsmVenue } from './venueFromOsm';
+
+export type MenuEntry = { Name: string; Price: number | string };
+
+/** The fields an operator may set; any of them, by venue id. */
+export type VenueFields = Partial<{
+  Name: string;
+  Phone: string;
+  lat: number;
+  long: number;
+  Days: DayWindows;
+  Drinks: MenuEntry[];
+  Food: MenuEntry[];
+}>;
+
+export const FIELD_NAMES = ['Name', 'Phone', 'lat', 'long', 'Days', 'Drinks', 'Food'] as const;
+
+export type Correction = { fields: VenueFields; removed: boolean };
+
+/** A JSON list of ids as one parameter: the two drivers pass arrays differently. */
+const ids = (list: readonly string[]) => JSON.stringify(list);
+
+export async function loadCorrections(
+  q: Queryable,
+  venueIds: readonly string[],
+): Promise<Map<string, Correction>> {
+  const rows = await q.query<{ id: string; fields: VenueFields; removed: boolean }>(
+    `SELECT c.id, c.fields, c.removed FROM venue_corrections AS c
+     JOIN jsonb_array_elements_text($1::jsonb) AS i(id) ON i.id = c.id`,
+    [ids(venueIds)],
+  );
+  return new Map(rows.map((row) => [row.id, { fields: row.fields, removed: row.removed }]));
+}
+
+/** OpenStreetMap's fields of a venue, before any correction. */
+export function osmFields(venue: OsmVenue): Required<VenueFields> {
+  return {
+    Name: venue.Name,
+    Phone: venue.Phone,
+    lat: venue.lat,
+    long: venue.long,
+    Days: venue.Days,
+    Drinks: [],
+    Food: [],
+  };
+}
+
+export type BatchResult = {
+  written: number;
+  unchanged: number;
+  /** Removed by the operator (`venues remove`), so kept out. */
+  keptOut: number;
+  rejected: { id: string; name: string; problems: string[] }[];
+};
+
+const UPSERT_OSM = `
+INSERT INTO osm_venues AS o (id, name, phone, lat, long, days, happy_hours)
+SELECT r.id, r.name, r.phone, r.lat, r.long, r.days, r.happy_hours
+FROM jsonb_to_recordset($1::jsonb) AS r(
+  id text, name text, phone text, lat double precision, long double precision,
+  days jsonb, happy_hours text)
+ON CONFLICT (id) DO UPDATE SET
+  name = excluded.name, phone = excluded.phone, lat = excluded.lat, long = excluded.long,
+  days = excluded.days, happy_hours = excluded.happy_hours, imported_at = now()`;
+
+/** One batch of imported venues, each whole or not at all: run it inside a transaction. */
+export async function writeImportBatch(
+  tx: Queryable,
+  venues: readonly OsmVenue[],
+): Promise<BatchResult> {
+  const corrections = await loadCorrections(
+    tx,
+    venues.map((venue) => venue.id),
+  );
+  const kept = venues.filter((venue) => !corrections.get(venue.id)?.removed);
+  const shown = kept.map((venue) => ({
+    id: venue.id,
+    ...osmFields(venue),
+    ...corrections.get(venue.id)?.fields,
+  }));
+  const summary = await writeVenues(tx, shown, 'osm');
+  const refused = new Set(summary.rejected.map((r) => String(r.id)));
+  const accepted = kept.filter((venue) => !refused.has(venue.id));
+  if (accepted.length > 0) {
+    await tx.query(UPSERT_OSM, [
+      JSON.stringify(
+        accepted.map((venue) => ({
+          id: venue.id,
+          name: venue.Name,
+          phone: venue.Phone,
+          lat: venue.lat,
+          long: venue.long,
+          days: venue.Days,
+          happy_hours: venue.happyHours,
+        })),
+      ),
+    ]);
+  }
+  const names = new Map(venues.map((venue) => [venue.id, venue.Name]));
+  return {
+    written: summary.inserted + summary.updated,
+    unchanged: summary.unchanged,
+    keptOut: venues.length - kept.length,
+    rejected: summary.rejected.map((r) => ({
+      id: String(r.id),
+      name: names.get(String(r.id)) ?? '',
+      problems: r.problems,
+    })),
+  };
+}
+
+/** Removes the fictional demo venues; how many there were. */
+export async function removeDemoVenues(tx: Queryable): Promise<number> {
+  const rows = await tx.query(`DELETE FROM venues WHERE source = 'demo' RETURNING id`);
+  return rows.length;
+}
+
+/** Removes the OpenStreetMap venues that are not among `kept`; how many. */
+export async function pruneOsmVenues(tx: Queryable, kept: readonly string[]): Promise<number> {
+  const rows = await tx.query(
+    `DELETE FROM venues AS v WHERE v.source = 'osm'
+       AND NOT EXISTS (SELECT 1 FROM jsonb_array_elements_text($1::jsonb) AS i(id) WHERE i.id = v.id)
+     RETURNING v.id`,
+    [ids(kept)],
+  );
+  await tx.query(
+    `DELETE FROM osm_venues AS o
+     WHERE NOT EXISTS (SELECT 1 FROM jsonb_array_elements_text($1::jsonb) AS i(id) WHERE i.id = o.id)`,
+    [ids(kept)],
+  );
+  return rows.length;
+}
