@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithStore } from '../../../jest/renderWithStore';
 import DebugConfig from '../../Config/DebugConfig';
 import LaunchScreen, { LAUNCH_TEXT } from '../LaunchScreen';
-import { recordActions, settledStore, storeNavigation } from './storeNavigation';
+import { recordActions, settledStore, storeNavigation } from '../../../jest/store';
 
 const flags = DebugConfig as { -readonly [K in keyof typeof DebugConfig]: boolean };
 const shipped = { ...DebugConfig };

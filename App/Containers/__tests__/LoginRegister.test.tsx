@@ -5,7 +5,7 @@ import { renderWithStore } from '../../../jest/renderWithStore';
 import type { PlainRouteName, ScreenProps } from '../../Navigation/NavigationTypes';
 import LoginScreen from '../LoginScreen';
 import RegisterScreen from '../RegisterScreen';
-import { recordActions, settledStore, storeNavigation } from './storeNavigation';
+import { recordActions, settledStore, storeNavigation } from '../../../jest/store';
 
 afterEach(() => jest.restoreAllMocks());
 

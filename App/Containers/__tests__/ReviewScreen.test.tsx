@@ -5,7 +5,7 @@ import { renderWithStore } from '../../../jest/renderWithStore';
 import { ReviewTypes } from '../../State/ReviewSlice';
 // The route's screen: bound to the store.
 import BoundReviewScreen from '../ReviewScreen';
-import { recordActions, settledStore, storeNavigation } from './storeNavigation';
+import { recordActions, settledStore, storeNavigation } from '../../../jest/store';
 
 type Answer = { status: number; text: () => Promise<string> };
 

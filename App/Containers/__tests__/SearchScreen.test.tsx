@@ -6,14 +6,14 @@ import { CANCEL } from 'redux-saga';
 
 import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
-import PersistConfig from '../../Config/PersistConfig';
+import { recordActions, type SeenAction, settledStore, storeNavigation } from '../../../jest/store';
+import { venue } from '../../../jest/venues';
 import { getDay } from '../../Lib/TimeUtils';
 import { back, navigate } from '../../Navigation/NavigationActions';
-import type { Navigation } from '../../Navigation/NavigationTypes';
 import type { ApiResponse } from '../../Services/Api';
 import type { DayWindows, Location as Position, Restaurant } from '../../Services/Restaurant';
 import ApiActions, { ApiTypes } from '../../State/ApiSlice';
-import { createAppStore, type AppStore } from '../../State/createAppStore';
+import type { AppStore } from '../../State/createAppStore';
 import SearchScreen from '../SearchScreen';
 
 // The workers' client; it answers when told to.
@@ -35,16 +35,11 @@ const TODAY = new Date().getDay();
 const TOMORROW = (TODAY + 1) % 7;
 const ALL_DAY = [{ start: '00:00', end: '24:00' }];
 
-const venue = (id: number, days: DayWindows, extra: Partial<Restaurant> = {}): Restaurant => ({
-  id,
-  Name: `Venue ${id}`,
-  lat: HERE.latitude + id / 10000,
-  long: HERE.longitude,
-  Days: days,
-  ...extra,
-});
+// Each a little north of the user, so the map places them apart.
+const placed = (id: number, Days: DayWindows, extra: Partial<Restaurant> = {}) =>
+  venue(id, { lat: HERE.latitude + id / 10000, long: HERE.longitude, Days, ...extra });
 // Open all of today, and tomorrow evening with two windows.
-const open = venue(1, {
+const open = placed(1, {
   [TODAY]: ALL_DAY,
   [TOMORROW]: [
     { start: '16:00', end: '19:00' },
@@ -52,14 +47,14 @@ const open = venue(1, {
   ],
 });
 // Closed today (a null entry), open all of tomorrow.
-const closedToday = venue(2, { [TODAY]: null, [TOMORROW]: ALL_DAY });
+const closedToday = placed(2, { [TODAY]: null, [TOMORROW]: ALL_DAY });
 // Open today, but no place on a map.
-const unplaced = venue(3, { [TODAY]: ALL_DAY }, { lat: undefined, long: Number.NaN });
+const unplaced = placed(3, { [TODAY]: ALL_DAY }, { lat: undefined, long: Number.NaN });
 const VENUES = [open, closedToday, unplaced];
 
 type Pending = { resolve(response: ApiResponse): void };
 let requests: Pending[];
-let seen: { type: string; [field: string]: unknown }[];
+let seen: SeenAction[];
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -77,46 +72,20 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** A real store that has finished restoring its saved state, so nothing lands mid-test. */
-async function settledStore(): Promise<AppStore> {
-  const store = createAppStore({ api: client });
-  const restored = () =>
-    !PersistConfig.active ||
-    (store.getState() as { _persist?: { rehydrated: boolean } })._persist?.rehydrated === true;
-  for (let i = 0; i < 200 && !restored(); i += 1) {
-    await act(() => new Promise((done) => setTimeout(done, 0)));
-  }
-  await act(() => new Promise((done) => setTimeout(done, 0)));
-  return store;
-}
-
-function storeNavigation(store: AppStore): Navigation<'SearchScreen'> {
-  return {
-    navigate: (...args) => store.dispatch(navigate(...args)),
-    goBack: () => store.dispatch(back()),
-    state: { key: 'SearchScreen-test', routeName: 'SearchScreen' },
-  };
-}
-
 type Setup = { venues?: Restaurant[]; position?: Position; loading?: boolean };
 
 /** The store as a returning user left it, then the screen, counting its draws. */
 async function showScreen({ venues, position, loading }: Setup = {}) {
-  const store = await settledStore();
+  const store = await settledStore({ api: client });
   store.dispatch(navigate('SearchScreen'));
   if (venues) store.dispatch(ApiActions.restaurantsRequestSucceeded(venues));
   if (position) store.dispatch(ApiActions.userLocationRequestSucceeded(position));
   if (loading) store.dispatch(ApiActions.restaurantsRequested(NOWHERE));
-  seen = [];
-  const dispatch = store.dispatch;
-  jest.spyOn(store, 'dispatch').mockImplementation((action) => {
-    seen.push(action);
-    return dispatch(action);
-  });
+  seen = recordActions(store);
   const draws = { count: 0 };
   renderWithStore(
     <Profiler id="search" onRender={() => (draws.count += 1)}>
-      <SearchScreen navigation={storeNavigation(store)} />
+      <SearchScreen navigation={storeNavigation(store, 'SearchScreen')} />
     </Profiler>,
     { store },
   );
@@ -227,10 +196,12 @@ describe('alerts', () => {
   };
 
   it('raises both, in order, at each draw that shows the map', async () => {
-    const store = await settledStore();
+    const store = await settledStore({ api: client });
     store.dispatch(ApiActions.userLocationRequestSucceeded(HERE));
     await failBoth(store);
-    renderWithStore(<SearchScreen navigation={storeNavigation(store)} />, { store });
+    renderWithStore(<SearchScreen navigation={storeNavigation(store, 'SearchScreen')} />, {
+      store,
+    });
     await settle();
     expect(jest.mocked(Alert.alert).mock.calls).toEqual([
       ['Uh oh!', FETCH_ALERT],
@@ -431,7 +402,7 @@ describe('navigation', () => {
 
 describe('a long list', () => {
   it('mounts about a screenful of cards out of 5000', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => venue(i + 1, { [TODAY]: ALL_DAY }));
+    const many = Array.from({ length: 5000 }, (_, i) => placed(i + 1, { [TODAY]: ALL_DAY }));
     await showScreen({ venues: many });
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThanOrEqual(30);

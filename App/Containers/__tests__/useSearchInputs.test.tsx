@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { fakeApi } from '../../../jest/fakeApi';
-import type { Restaurant } from '../../Services/Restaurant';
+import { venue } from '../../../jest/venues';
 import ApiActions from '../../State/ApiSlice';
 import { createAppStore, type AppStore } from '../../State/createAppStore';
 import { type SearchInputs, useSearchInputs } from '../useSearchInputs';
@@ -11,7 +11,6 @@ import { type SearchInputs, useSearchInputs } from '../useSearchInputs';
 const HOME = { latitude: 52.37, longitude: 4.9 };
 const AWAY = { latitude: 48.85, longitude: 2.35 };
 const NOWHERE = { latitude: null, longitude: null };
-const venue = (id: number): Restaurant => ({ id, Name: `Venue ${id}` });
 
 function setup() {
   // Requests never answer: each test ends them by dispatching the outcome itself.

@@ -5,10 +5,10 @@ import { Alert } from 'react-native';
 import { CANCEL, runSaga } from 'redux-saga';
 
 import { fakeApi } from '../../../jest/fakeApi';
+import { venue } from '../../../jest/venues';
 import type { ApiResponse } from '../../Services/Api';
 import FixtureApi from '../../Services/FixtureApi';
 import { setLogTransport, type LogEntry } from '../../Services/Log';
-import type { Restaurant } from '../../Services/Restaurant';
 import ApiActions from '../ApiSlice';
 import { createAppStore, type AppStore } from '../createAppStore';
 import ReviewActions from '../ReviewSlice';
@@ -30,7 +30,6 @@ function pendingRequest(): Pending & { promise: Promise<ApiResponse> } {
   return { promise, resolve, abort };
 }
 
-const venue = (id: number): Restaurant => ({ id, Name: `Venue ${id}`, Drinks: [], Food: [] });
 const topRoute = (store: AppStore) => {
   const { nav } = store.getState();
   return nav.routes[nav.index].routeName;

@@ -5,7 +5,7 @@ import { Alert, RefreshControl } from 'react-native';
 
 import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
-import { settledStore } from '../../Containers/__tests__/storeNavigation';
+import { settledStore } from '../../../jest/store';
 import { navigate } from '../../Navigation/NavigationActions';
 import NavigationHost from '../../Navigation/NavigationHost';
 import type { ApiResponse } from '../../Services/Api';

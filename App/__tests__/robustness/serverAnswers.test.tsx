@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 
 import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
-import { settledStore } from '../../Containers/__tests__/storeNavigation';
+import { settledStore } from '../../../jest/store';
 import { _buildRestaurants, hasMapPosition } from '../../Lib/SearchFilter';
 import { roundHour } from '../../Lib/TimeUtils';
 import { navigate } from '../../Navigation/NavigationActions';

@@ -1,7 +1,7 @@
-import PersistConfig from '../../Config/PersistConfig';
-import { back, navigate } from '../../Navigation/NavigationActions';
-import type { Navigation, PlainRouteName } from '../../Navigation/NavigationTypes';
-import { createAppStore, type AppStore, type AppStoreOptions } from '../../State/createAppStore';
+import PersistConfig from '../App/Config/PersistConfig';
+import { back, navigate } from '../App/Navigation/NavigationActions';
+import type { Navigation, PlainRouteName } from '../App/Navigation/NavigationTypes';
+import { createAppStore, type AppStore, type AppStoreOptions } from '../App/State/createAppStore';
 
 /** A real store whose saved state has finished restoring, so nothing lands mid-test. */
 export async function settledStore(options?: AppStoreOptions): Promise<AppStore> {
