@@ -6,6 +6,7 @@ import { Alert, RefreshControl } from 'react-native';
 import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
 import { settledStore } from '../../../jest/store';
+import { venue } from '../../../jest/venues';
 import { navigate } from '../../Navigation/NavigationActions';
 import NavigationHost from '../../Navigation/NavigationHost';
 import type { ApiResponse } from '../../Services/Api';
@@ -23,13 +24,9 @@ const HERE = { latitude: 37.7749, longitude: -122.4194 };
 const ALL_DAY = Object.fromEntries(
   ['0', '1', '2', '3', '4', '5', '6'].map((day) => [day, [{ start: '00:00', end: '24:00' }]]),
 );
-const VENUES: Restaurant[] = [1, 2, 3].map((id) => ({
-  id,
-  Name: `Venue ${id}`,
-  lat: HERE.latitude,
-  long: HERE.longitude,
-  Days: ALL_DAY,
-}));
+const VENUES: Restaurant[] = [1, 2, 3].map((id) =>
+  venue(id, { lat: HERE.latitude, long: HERE.longitude, Days: ALL_DAY }),
+);
 const OK: ApiResponse = { ok: true, data: VENUES, status: 200 };
 const FETCH_ALERT = 'Looks like we are having trouble fetching restaurants';
 const LOCATION_ALERT = 'Looks like we are having trouble tracking your location';
