@@ -25,6 +25,9 @@ module.exports = {
         '@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/server/test/dynamicImportToRequire.js',
       },
       testMatch: ['<rootDir>/**/*.node.test.ts'],
+      // A throw-away PostgreSQL for the server suites (skipped, and said so, without one).
+      globalSetup: '<rootDir>/server/test/globalSetup.js',
+      globalTeardown: '<rootDir>/server/test/globalTeardown.js',
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       // The preset turns build-time settings into an import of expo's virtual env module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@electric-sql/pglite/dist/)'],
