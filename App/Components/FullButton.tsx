@@ -1,7 +1,7 @@
 import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { showAlert } from '../Services/Alert';
-import { addComponentExample } from '../Services/ExamplesRegistry';
+import { addComponentExample } from './ExamplesRegistry';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import { Text } from './Text';

@@ -1,7 +1,7 @@
 import { type ImageSourcePropType, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { type Price, priceText } from '../Lib/priceText';
-import { addComponentExample } from '../Services/ExamplesRegistry';
+import { addComponentExample } from './ExamplesRegistry';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';

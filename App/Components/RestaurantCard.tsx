@@ -3,7 +3,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { venueInitials } from '../Lib/venueInitials';
 import { showAlert } from '../Services/Alert';
-import { addComponentExample } from '../Services/ExamplesRegistry';
+import { addComponentExample } from './ExamplesRegistry';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';

@@ -1,6 +1,6 @@
 import { Image, ScrollView, View } from 'react-native';
 
-import DevscreensButton from '../Components/DevscreensButton';
+import DevscreensButton from './DevScreens/DevscreensButton';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import type { ScreenProps } from '../Navigation/NavigationTypes';

@@ -4,7 +4,7 @@ import { useDispatch } from 'react-redux';
 
 import PersistConfig from '../Config/PersistConfig';
 import NavigationHost from '../Navigation/NavigationHost';
-import { AlertHost } from '../Services/Alert';
+import { AlertHost } from '../Components/AlertHost';
 import { startup } from '../State/StartupActions';
 import Colors from '../Themes/Colors';
 

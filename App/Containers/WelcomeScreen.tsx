@@ -1,6 +1,6 @@
 import { ImageBackground, View } from 'react-native';
 
-import DevscreensButton from '../Components/DevscreensButton';
+import DevscreensButton from './DevScreens/DevscreensButton';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import BuildConfig from '../Config/BuildConfig';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { renderComponentExamples } from '../../Services/ExamplesRegistry';
+import { renderComponentExamples } from '../../Components/ExamplesRegistry';
 import '../AppRoot';
 
 jest.mock('../DebugConfig', () => ({

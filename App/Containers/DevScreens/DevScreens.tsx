@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../Components/Text';
-import { renderComponentExamples, renderPluginExamples } from '../../Services/ExamplesRegistry';
+import { renderComponentExamples, renderPluginExamples } from '../../Components/ExamplesRegistry';
 import ApiTesting from './ApiTesting';
 import { DevColors, devStyles } from './DevTheme';
 // Loaded for its registrations: the plugin examples must be recorded before they are drawn.

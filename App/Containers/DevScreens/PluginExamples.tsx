@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { Text } from '../../Components/Text';
 import type i18nInstance from '../../I18n/I18n';
-import { addPluginExample } from '../../Services/ExamplesRegistry';
+import { addPluginExample } from '../../Components/ExamplesRegistry';
 import { devStyles } from './DevTheme';
 import { loadI18n } from './loadI18n';
 

@@ -1,44 +1,15 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../Components/Text';
+// This file is the browser's alone, so it reads the browser's queue by name.
+import { alertQueue } from '../../Services/Alert/index.web';
 import Colors from '../../Themes/Colors';
-import type { AlertHostComponent, ShowAlert } from './types';
+import { Text } from '../Text';
+import type { AlertHostComponent } from './types';
 
-// react-native-web's Alert does nothing, so the browser gets a dialog host of our own.
-// Alerts wait in a queue and show one after another, each until its OK.
-
-type QueuedAlert = { readonly id: number; readonly title: string; readonly message?: string };
-
-let queue: readonly QueuedAlert[] = [];
-let nextId = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly QueuedAlert[]) {
-  queue = next;
-  listeners.forEach((listener) => listener());
-}
-
-export const showAlert: ShowAlert = (title, message) => {
-  nextId += 1;
-  publish([...queue, { id: nextId, title, message }]);
-};
-
-function dismiss(id: number) {
-  publish(queue.filter((alert) => alert.id !== id));
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const currentAlert = () => queue[0] ?? null;
-
+// The browser's dialog for the alerts the app shows, mounted once by the root container.
 export const AlertHost: AlertHostComponent = () => {
-  const alert = useSyncExternalStore(subscribe, currentAlert, currentAlert);
+  const alert = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   const okButton = useRef<View>(null);
 
   // Keyboard users land on OK, so Enter or Space dismisses the dialog.
@@ -47,7 +18,7 @@ export const AlertHost: AlertHostComponent = () => {
   }, [alert]);
 
   const close = () => {
-    if (alert) dismiss(alert.id);
+    if (alert) alertQueue.dismiss(alert.id);
   };
 
   return (

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-// The browser's dialog host, driven directly: its queue works the same on any platform.
-import { AlertHost, showAlert } from './index.web';
+import { showAlert } from '../../Services/Alert/index.web';
+// The browser's dialog host over the browser's queue, driven directly: both work the same on any platform.
+import { AlertHost } from './index.web';
 
 it('shows queued alerts one after another, each until its OK', () => {
   render(<AlertHost />);

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 import { Modal, View } from 'react-native';
 
-import DebugConfig from '../Config/DebugConfig';
-import { DevScreensEntry } from '../Containers/DevScreens/DevScreensEntry';
-import RoundedButton from './RoundedButton';
+import DebugConfig from '../../Config/DebugConfig';
+import { DevScreensEntry } from './DevScreensEntry';
+import RoundedButton from '../../Components/RoundedButton';
 
 /** The entry to the developer screens; draws nothing unless the flag is on. */
 export default function DevscreensButton() {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithStore } from '../../../jest/renderWithStore';
-import DebugConfig from '../../Config/DebugConfig';
+import { renderWithStore } from '../../../../jest/renderWithStore';
+import DebugConfig from '../../../Config/DebugConfig';
 import DevscreensButton from '../DevscreensButton';
 
 const flags = DebugConfig as { -readonly [K in keyof typeof DebugConfig]: boolean };

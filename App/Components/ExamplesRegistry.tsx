@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { Text } from '../Components/Text';
+import { Text } from './Text';
 import DebugConfig from '../Config/DebugConfig';
 import ApplicationStyles from '../Themes/ApplicationStyles';
 
