@@ -1,4 +1,4 @@
-import { ImageBackground, View } from 'react-native';
+import { ImageBackground, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import BackButton from '../Components/BackButton';
 import MenuTabs from '../Components/MenuTabs';
@@ -32,31 +32,41 @@ function _openMap(name: string) {
 export default function RestaurantScreen({ navigation }: ScreenProps<'RestaurantScreen'>) {
   const { restaurant, gleamtide } = navigation.state.params;
   const name = restaurant.Name;
+  // Turned on its side the phone leaves the header less height than its content
+  // needs: then the header scrolls. Upright it is drawn as it always was.
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
+
+  const about = (
+    <>
+      <RoundImage
+        size={Metrics.restaurantScreenCircleSize}
+        text={venueInitials(name)}
+        textSize={Fonts.size.restaurantInitials}
+      />
+      {/* Two lines at most, so a long name cannot push the circle out of the header. */}
+      <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={styles.line}>{gleamtide ?? ''}</Text>
+      <Text style={styles.line} selectable>
+        {restaurant.Phone ?? ''}
+      </Text>
+      <RoundedButton text="Take Me There" onPress={() => _openMap(name)} style={styles.mapButton} />
+    </>
+  );
 
   return (
     <View style={styles.container}>
       <ImageBackground source={Images.barPic} style={styles.header} resizeMode="cover">
         <View style={styles.backgroundMask} />
-        <View style={styles.headerContent}>
-          <RoundImage
-            size={Metrics.restaurantScreenCircleSize}
-            text={venueInitials(name)}
-            textSize={Fonts.size.restaurantInitials}
-          />
-          {/* Two lines at most, so a long name cannot push the circle out of the header. */}
-          <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
-            {name}
-          </Text>
-          <Text style={styles.line}>{gleamtide ?? ''}</Text>
-          <Text style={styles.line} selectable>
-            {restaurant.Phone ?? ''}
-          </Text>
-          <RoundedButton
-            text="Take Me There"
-            onPress={() => _openMap(name)}
-            style={styles.mapButton}
-          />
-        </View>
+        {landscape ? (
+          <ScrollView style={styles.headerScroll} contentContainerStyle={styles.headerContent}>
+            {about}
+          </ScrollView>
+        ) : (
+          <View style={[styles.headerScroll, styles.headerContent]}>{about}</View>
+        )}
         <BackButton onPress={() => navigation.goBack()} />
       </ImageBackground>
       <View style={styles.body}>
@@ -75,8 +85,11 @@ const styles = screenStyles({
     flex: 4,
     width: '100%',
   },
-  headerContent: {
+  headerScroll: {
     flex: 1,
+  },
+  headerContent: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
