@@ -6,6 +6,7 @@ import PersistConfig from '../Config/PersistConfig';
 import { reducers, type RootState } from './reducers';
 import { updateReducers } from './RehydrationService';
 import rootSaga, { defaultApi } from './rootSaga';
+import { savedStateConfig } from './savedStateConfig';
 import type { RequestApi } from './Sagas/RequestSagas';
 
 export type AppStore = Store<RootState>;
@@ -18,7 +19,7 @@ export type AppStoreOptions = {
 export function createAppStore({ api = defaultApi }: AppStoreOptions = {}): AppStore {
   // A fresh persisting wrapper per store: it keeps its own writer and purge state.
   const rootReducer: Reducer<RootState> = PersistConfig.active
-    ? (persistReducer(PersistConfig.storeConfig, reducers) as unknown as Reducer<RootState>)
+    ? (persistReducer(savedStateConfig, reducers) as unknown as Reducer<RootState>)
     : reducers;
   const sagaMiddleware = createSagaMiddleware();
   const store = createStore(rootReducer, applyMiddleware(sagaMiddleware));
