@@ -55,6 +55,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // A cycle of imports makes load order matter and hides which layer owns what.
+    files: ['App/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*', 'bench/**/*', 'e2e/**/*', '*.config.js', 'jest/**/*'],
     rules: { 'no-console': 'off' },
   },
