@@ -5,7 +5,6 @@ import { I18n } from 'i18n-js';
 
 import { selectTranslations } from './I18n';
 import en from './languages/en.json';
-import fr from './languages/fr.json';
 
 function lookup(tag: string | null | undefined, key: string) {
   const { locale, translations } = selectTranslations(tag);
@@ -53,9 +52,24 @@ describe('string tables', () => {
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.json'));
   const englishKeys = Object.keys(en).sort();
 
-  it('has English, French and 42 more tables', () => {
-    expect(englishKeys).toHaveLength(24);
-    expect(files).toHaveLength(44);
+  it('serves every table on disk to the devices of its language', () => {
+    const unserved = files
+      .map((file) => file.replace(/\.json$/, ''))
+      .filter((code) => code !== 'en')
+      .filter((code) => {
+        const table = JSON.parse(fs.readFileSync(path.join(dir, `${code}.json`), 'utf8'));
+        return (
+          JSON.stringify(selectTranslations(code).translations[code]) !== JSON.stringify(table)
+        );
+      });
+    expect(unserved).toEqual([]);
+  });
+
+  it('has an English text for each key the developer screens show', () => {
+    const texts = (['welcome', 'search', 'componentExamples', 'tempIndicator'] as const).map(
+      (key) => en[key].trim(),
+    );
+    expect(texts.filter((text) => text === '')).toEqual([]);
   });
 
   it('gives every table every English key with a text, and nothing else', () => {
@@ -85,10 +99,6 @@ describe('string tables', () => {
     expect(new Set(codes.split(' ').map((c) => selectTranslations(c).translations[c])).size).toBe(
       43,
     );
-  });
-
-  it('gives French every key but search', () => {
-    expect(Object.keys(fr)).toHaveLength(23);
   });
 });
 

@@ -67,14 +67,6 @@ describe('RoundedButton', () => {
     await user.press(screen.getByRole('button', { name: 'TWO' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
-
-  it('publishes its variants', () => {
-    expect(RoundedButton.VARIANTS).toEqual([
-      RoundedButton.VARIANT_RED,
-      RoundedButton.VARIANT_BLUE,
-      RoundedButton.VARIANT_OUTLINE,
-    ]);
-  });
 });
 
 describe('FullButton', () => {

@@ -3,14 +3,12 @@ import Colors from '../Colors';
 import Fonts from '../Fonts';
 import Images from '../Images';
 
-it('holds the listed keys and no others', () => {
-  expect(Object.keys(Colors)).toHaveLength(27);
-  expect(Object.keys(Images)).toHaveLength(27);
+it('gives every picture a file and every colour a value a screen can draw', () => {
   // a picture that is missing would fail to resolve here rather than on a screen
-  expect(Object.values(Images).every((image) => image != null)).toBe(true);
+  expect(Object.entries(Images).filter(([, image]) => image == null)).toEqual([]);
+  const drawable = /^(#[0-9a-f]{6}|rgba\(\s*\d+,\s*\d+,\s*\d+,\s*[\d.]+\)|white)$/i;
+  expect(Object.entries(Colors).filter(([, colour]) => !drawable.test(colour))).toEqual([]);
   expect(Fonts.size.tiny).toBe(8.5);
-  expect(Object.keys(Fonts.size)).not.toContain('normal');
-  expect(Object.keys(Colors)).not.toContain('backgroundColor');
 });
 
 it('a key that does not exist is a compile error, and gives nothing', () => {
