@@ -1,4 +1,11 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,6 +18,7 @@ import { listReviews } from './cli/reviews';
 import { openDatabase, type OpenedDatabase } from './db';
 import { startServer, type ServerHandle } from './server';
 import type { Venue } from './types';
+import { writeVenues } from './venues/write';
 import { DEMO_CENTRE as DEFAULT_CENTRE, SEED_VENUES } from './venues/seed';
 
 type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer; text: string };
@@ -158,6 +166,43 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
         expect((await send(server, 'GET', `/api/gleamtides/${path}`)).status).toBe(200);
       }
     });
+
+    it('sends each venue in the record form the app reads, with a text id', async () => {
+      const [first] = JSON.parse((await send(server, 'GET', '/api/gleamtides/null/null')).text);
+      expect(Object.keys(first)).toEqual([
+        'id',
+        'Name',
+        'Phone',
+        'lat',
+        'long',
+        'Days',
+        'Drinks',
+        'Food',
+      ]);
+      expect(first.id).toMatch(/^demo-\d+$/);
+      expect(Object.keys(first.Days).sort()).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+    });
+
+    it('keeps to MAX_VENUES, RADIUS_KM and DEFAULT_CENTRE', async () => {
+      const with_ = (extra: Partial<Parameters<typeof startServer>[0]>) =>
+        startServer({ port: 0, host: '127.0.0.1', ...site, database: db, ...extra });
+      const few = await with_({ maxVenues: 5 });
+      const narrow = await with_({ radiusKm: 1 });
+      const elsewhere = { latitude: 37.8, longitude: -122.44 };
+      const moved = await with_({ defaultCentre: elsewhere });
+      const venues = async (target: ServerHandle, path = 'null/null') =>
+        JSON.parse((await send(target, 'GET', `/api/gleamtides/${path}`)).text) as Venue[];
+      try {
+        expect(await venues(few)).toHaveLength(5);
+        const close = distancesFrom(DEFAULT_CENTRE, await venues(narrow));
+        expect(close.length).toBeGreaterThan(0);
+        expect(close.length).toBeLessThan(SEED_VENUES.length);
+        expect(Math.max(...close)).toBeLessThanOrEqual(1000);
+        expect(await venues(moved)).toEqual(await venues(server, '37.8/-122.44'));
+      } finally {
+        await Promise.all([few.close(), narrow.close(), moved.close()]);
+      }
+    });
   });
 
   describe('API routing', () => {
@@ -286,6 +331,69 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       expect(replies.every((r) => r.status === 201)).toBe(true);
       expect((await reviewLines()).map((line) => line.review).sort()).toEqual([...texts].sort());
     });
+
+    it('answers 429 with Retry-After past the per-client limit, counted in the database', async () => {
+      const limited = { port: 0, host: '127.0.0.1', ...site, database: db, reviewLimit: 3 };
+      const a = await startServer(limited);
+      const b = await startServer(limited);
+      try {
+        const statuses = [];
+        for (const target of [a, b, a, b]) {
+          statuses.push((await postReview(target, 'me@example.com', reviewBody('hi'))).status);
+        }
+        expect(statuses).toEqual([201, 201, 201, 429]);
+        const refused = await postReview(a, 'me@example.com', reviewBody('again'));
+        expect(refused.status).toBe(429);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(590);
+        expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(600);
+        expect(JSON.parse(refused.text).error).toMatch(/too many/);
+        expect(await reviewLines()).toHaveLength(3);
+      } finally {
+        await a.close();
+        await b.close();
+      }
+    });
+
+    it('reads the client from X-Forwarded-For only when told how many proxies append to it', async () => {
+      const behind = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        ...site,
+        database: db,
+        reviewLimit: 1,
+        trustProxy: 1,
+      });
+      try {
+        const from = (chain: string) =>
+          postReview(behind, 'me@example.com', reviewBody('hi'), {
+            ...JSON_HEADERS,
+            'X-Forwarded-For': chain,
+          });
+        expect((await from('203.0.113.7')).status).toBe(201);
+        expect((await from('198.51.100.1, 203.0.113.8')).status).toBe(201);
+        // A client that writes its own first hop is still counted by the proxy's entry.
+        expect((await from('192.0.2.99, 203.0.113.7')).status).toBe(429);
+        const direct = await postReview(server, 'me@example.com', reviewBody('hi'), {
+          ...JSON_HEADERS,
+          'X-Forwarded-For': '192.0.2.1',
+        });
+        expect(direct.status).toBe(201);
+        const [{ client }] = await db.query<{ client: string }>(
+          'SELECT client FROM reviews ORDER BY id DESC LIMIT 1',
+        );
+        expect(client).toBe('127.0.0.1');
+      } finally {
+        await behind.close();
+      }
+    });
+
+    it.each([
+      ['a NUL character', 'a\u0000b'],
+      ['a lone surrogate', 'a\ud800b'],
+    ])('answers 400 for a review holding %s', async (_what, text) => {
+      expect((await postReview(server, 'me@example.com', reviewBody(text))).status).toBe(400);
+      expect(await reviewLines()).toEqual([]);
+    });
   });
 
   describe('static web app', () => {
@@ -367,6 +475,89 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     });
   });
 
+  describe('a database of its own', () => {
+    let own: ServerHandle | undefined;
+    afterEach(() => own?.close());
+
+    it('stops moving venues once any real venue is stored, and seeds the demo only once', async () => {
+      const settings = { ...(await engine.fresh()), webRoot: site.webRoot };
+      own = await startServer({ port: 0, host: '127.0.0.1', ...settings });
+      expect(own.demoOnly).toBe(true);
+      await writeVenues(
+        own.database,
+        [
+          {
+            id: 'osm:node/1',
+            Name: 'Le Vrai Bar',
+            lat: 48.8566,
+            long: 2.3522,
+            Days: { '5': [{ start: '17:00', end: '19:00' }] },
+          },
+        ],
+        'osm',
+      );
+      const paris: Venue[] = JSON.parse(
+        (await send(own, 'GET', '/api/gleamtides/48.8566/2.3522')).text,
+      );
+      expect(paris.map((v) => v.Name)).toEqual(['Le Vrai Bar']);
+      const wellington = await send(own, 'GET', '/api/gleamtides/-41.2865/174.7762');
+      expect(wellington.text).toBe('[]');
+      await own.database.query("DELETE FROM venues WHERE source = 'demo'");
+      await own.close();
+      own = await startServer({ port: 0, host: '127.0.0.1', ...settings });
+      expect(own.demoOnly).toBe(false);
+      const [{ demo }] = await own.database.query<{ demo: number }>(
+        "SELECT count(*)::int AS demo FROM venues WHERE source = 'demo'",
+      );
+      expect(demo).toBe(0);
+    });
+
+    it('brings the old reviews.jsonl in once, recovering a record glued onto a torn line', async () => {
+      const settings = { ...(await engine.fresh()), webRoot: site.webRoot };
+      mkdirSync(settings.dataDir, { recursive: true });
+      const line = (receivedAt: string, email: string, review: string) =>
+        JSON.stringify({ receivedAt, email, review });
+      writeFileSync(
+        join(settings.dataDir, 'reviews.jsonl'),
+        [
+          line('2026-01-02T10:00:00.000Z', 'a@example.com', 'first'),
+          // A write that failed halfway, and the next review glued onto it.
+          '{"receivedAt":"2026-01-03T10:00:00.000Z","email":"torn@exa' +
+            line('2026-01-04T10:00:00.000Z', 'b@example.com', 'glued'),
+          line('2026-01-05T10:00:00.000Z', 'c@example.com', 'Café "☕"\nline two'),
+          '',
+        ].join('\n'),
+      );
+      const lines: string[] = [];
+      own = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        ...settings,
+        log: (l) => lines.push(l),
+      });
+      const expected = [
+        {
+          email: 'c@example.com',
+          review: 'Café "☕"\nline two',
+          receivedAt: '2026-01-05T10:00:00.000Z',
+        },
+        { email: 'b@example.com', review: 'glued', receivedAt: '2026-01-04T10:00:00.000Z' },
+        { email: 'a@example.com', review: 'first', receivedAt: '2026-01-02T10:00:00.000Z' },
+      ];
+      expect(await listReviews(own.database)).toEqual(expected);
+      expect(lines.join('\n')).toMatch(/brought 3 review\(s\) in .*1 broken line/);
+      expect(readdirSync(settings.dataDir)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^reviews\.jsonl\.imported-[0-9a-f]{12}$/)]),
+      );
+      // The same file put back (a restored backup) is not brought in twice.
+      const kept = readdirSync(settings.dataDir).find((name) => name.startsWith('reviews.jsonl.'));
+      renameSync(join(settings.dataDir, String(kept)), join(settings.dataDir, 'reviews.jsonl'));
+      await own.close();
+      own = await startServer({ port: 0, host: '127.0.0.1', ...settings });
+      expect(await listReviews(own.database)).toEqual(expected);
+    });
+  });
+
   describe('robustness', () => {
     const raw = (bytes: string) =>
       new Promise<string>((resolve) => {
@@ -376,6 +567,99 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
         socket.on('close', () => resolve(answer));
         socket.on('error', () => resolve(answer));
       });
+
+    it.each([
+      ['GET', '/api/nothing', 404],
+      ['POST', '/api/gleamtides/1/2', 405],
+      ['GET', '/api/gleamtides/abc/1', 400],
+      ['GET', '/missing.png', 404],
+    ])('answers a refused %s %s with Connection: close', async (method, path, status) => {
+      const reply = await send(server, method, path);
+      expect(reply.status).toBe(status);
+      expect(reply.headers.connection).toBe('close');
+    });
+
+    it.each([
+      ['a refused email', '/api/review/not-an-email', 400, ''],
+      ['an unknown path', '/api/nothing', 404, ''],
+      [
+        'a declared body over 16 KB',
+        '/api/review/me@example.com',
+        413,
+        'Content-Length: 10000000000\r\n',
+      ],
+      [
+        'an undeclared body over 16 KB',
+        '/api/review/me@example.com',
+        413,
+        'Transfer-Encoding: chunked\r\n',
+      ],
+    ])(
+      'stops reading a client that streams a huge body after %s',
+      async (_what, path, status, length) => {
+        const chunked = length.startsWith('Transfer');
+        const started = Date.now();
+        const outcome = await new Promise<{ answer: string; written: number }>((resolve) => {
+          let answer = '';
+          let written = 0;
+          let open = true;
+          const socket = connect(server.port, '127.0.0.1', () => {
+            socket.write(
+              `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${length}\r\n`,
+            );
+            const block = Buffer.alloc(64 * 1024, 'a');
+            const chunk = chunked
+              ? Buffer.concat([Buffer.from('10000\r\n'), block, Buffer.from('\r\n')])
+              : block;
+            const pump = () => {
+              while (open && written < 2 ** 31) {
+                written += chunk.length;
+                if (!socket.write(chunk)) return void socket.once('drain', pump);
+              }
+            };
+            pump();
+          });
+          socket.on('data', (data) => (answer += data.toString()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => {
+            open = false;
+            resolve({ answer, written });
+          });
+        });
+        expect(outcome.answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+        expect(outcome.answer).toMatch(/connection: close/i);
+        expect(Date.now() - started).toBeLessThan(3000);
+        // What the kernel buffers on both ends, not gigabytes.
+        expect(outcome.written).toBeLessThan(64 * 1024 * 1024);
+      },
+    );
+
+    it('answers 408 to a client too slow to send its request', async () => {
+      const slow = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        ...site,
+        database: db,
+        requestTimeoutMs: 300,
+      });
+      try {
+        const answer = await new Promise<string>((resolve) => {
+          let text = '';
+          const socket = connect(slow.port, '127.0.0.1', () =>
+            socket.write(
+              'POST /api/review/me@example.com HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"Rev',
+            ),
+          );
+          socket.on('data', (data) => (text += data.toString()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => resolve(text));
+        });
+        expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+        expect(await reviewLines()).toEqual([]);
+      } finally {
+        await slow.close();
+      }
+    });
 
     it('survives garbage, broken requests and a client that hangs up mid-body', async () => {
       expect(await raw('NOT HTTP AT ALL\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
