@@ -1,0 +1,119 @@
+// From an OpenStreetMap extract to the venue page: the import and a menu handed to the running
+// server, as `npm run import` and `npm run venues` do, then the unchanged app.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { handOff, SOCKET_NAME } from '../server/src/cli/handoff';
+import { startServer } from '../server/src/server';
+import { button, DIST, launch, pageErrors, PORT, screenshot } from './harness';
+
+const EXTRACT = join(__dirname, '..', 'server', 'test', 'fixtures', 'osm', 'harbourside.osm');
+// A Friday, 17:30 on a phone on the quay in Berlin, in the week the import evaluated.
+const NOW = '2026-12-25T17:30:00+01:00';
+const QUAY = { latitude: 52.5105, longitude: 13.4005 };
+
+// The operator of a Berlin server sets DEFAULT_CENTRE there: the app's first request, before
+// the phone knows its position, is answered around it.
+const live = {} as {
+  server: Awaited<ReturnType<typeof startServer>>;
+  dataDir: string;
+  browser: Browser;
+};
+beforeAll(async () => {
+  live.dataDir = mkdtempSync(join(tmpdir(), 'clinkora-data-'));
+  live.server = await startServer({
+    port: PORT,
+    host: '127.0.0.1',
+    webRoot: DIST,
+    dataDir: live.dataDir,
+    defaultCentre: QUAY,
+  });
+  live.browser = await launch();
+});
+afterAll(async () => {
+  await live.browser?.close();
+  await live.server?.close();
+});
+
+async function command(command: string, args: string[]) {
+  const lines: string[] = [];
+  const exit = await handOff(
+    join(live.dataDir, SOCKET_NAME),
+    { command, args, cwd: process.cwd() },
+    { out: (l) => lines.push(l), err: (l) => lines.push(l), signal: new AbortController().signal },
+  );
+  return { exit, lines };
+}
+
+test('imported venues, with a menu an operator added, reach the search and the venue page', async () => {
+  const imported = await command('import', ['--week-of', '2026-12-21', EXTRACT]);
+  expect(imported.exit).toBe(0);
+  expect(imported.lines).toContain('Removed the 66 demo venues (fictional): real venues are in.');
+
+  const menu = join(mkdtempSync(join(tmpdir(), 'clinkora-menu-')), 'menu.json');
+  writeFileSync(
+    menu,
+    JSON.stringify([
+      {
+        id: 'n1001',
+        Drinks: [
+          { Name: 'Harbour Lager', Price: 4 },
+          { Name: 'Quay Spritz', Price: '6.50' },
+        ],
+      },
+    ]),
+  );
+  expect(await command('venues', ['apply', menu])).toEqual({
+    exit: 0,
+    lines: ['Applied ' + menu + ': 0 added, 1 changed, 0 unchanged'],
+  });
+
+  const context = await live.browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Europe/Berlin',
+    geolocation: QUAY,
+    permissions: ['geolocation'],
+  });
+  // The map's tiles are not this test's business.
+  await context.route('https://tile.openstreetmap.org/**', (route) => route.abort());
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(NOW) });
+  const errors = pageErrors(page);
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SEARCH GLEAMTIDES').click();
+
+  // Friday 17:00-18:00: the Friday rule that overrides the weekdays', the 24/7 bar and the
+  // lunch-and-evening kitchen; not the Friday night bar, and not the one closed on the holiday.
+  for (const name of [
+    'The Lantern Quay',
+    'Allhours Anchor',
+    'Two Tides Kitchen',
+    'Driftwood & Brine',
+  ]) {
+    await page.getByRole('button', { name, exact: true }).first().waitFor();
+  }
+  for (const name of ['Night Heron', 'Saltglass', 'Copper Gull']) {
+    expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+  }
+  await screenshot(page, 'import-search');
+
+  // The card (not the marker), which hands the page its window's text.
+  await page
+    .getByRole('button', { name: 'The Lantern Quay', exact: true })
+    .filter({ hasText: 'View Menu' })
+    .click();
+  for (const text of ['+49 30 5550101', 'Harbour Lager', '$4', '$6.50']) {
+    await page.getByText(text, { exact: true }).first().waitFor();
+  }
+  await page.getByText('3:00pm-6:00pm').locator('visible=true').first().waitFor();
+  await screenshot(page, 'import-venue');
+  expect(errors).toEqual([]);
+  await context.close();
+});
