@@ -8,7 +8,7 @@ import '../Components/FormInput';
 import '../Components/RoundImage';
 import '../Components/RestaurantCard';
 import '../Components/MenuItem';
-import RootContainer from '../Containers/RootContainer';
+import RootContainer from './RootContainer';
 import { createAppStore } from '../State/createAppStore';
 
 // Created while the app loads, once for the life of the process: drawing the

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import Settings from '../Config/Settings';
 import type { ScreenProps } from '../Navigation/NavigationTypes';
-import { prefetchScreens } from '../Navigation/LazyScreens';
 import { shareInvitation } from '../Services/Share';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Images from '../Themes/Images';
@@ -18,9 +17,6 @@ export const INVITATION = {
 
 export default function HomeScreen({ navigation }: ScreenProps) {
   const [loading, setLoading] = useState(false);
-
-  // Every other screen is one tap from here; have them ready.
-  useEffect(prefetchScreens, []);
 
   const _share = useCallback(() => {
     setLoading(true);

@@ -2,12 +2,13 @@ import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
-import PersistConfig from '../Config/PersistConfig';
-import NavigationHost from '../Navigation/NavigationHost';
 import { AlertHost } from '../Components/AlertHost';
+import NavigationHost from '../Navigation/NavigationHost';
 import { startup } from '../State/StartupActions';
 import Colors from '../Themes/Colors';
+import PersistConfig from './PersistConfig';
 
+/** The app's shell under the store: status bar, the screens' stack and the alert host. */
 export default function RootContainer() {
   const dispatch = useDispatch();
 

@@ -1,16 +1,23 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import HomeScreen from '../Containers/HomeScreen';
 import WelcomeScreen from '../Containers/WelcomeScreen';
 import {
   LaunchScreen,
   LoginScreen,
+  prefetchScreens,
   RegisterScreen,
   RestaurantScreen,
   ReviewScreen,
   SearchScreen,
 } from './LazyScreens';
 import type { RouteName, ScreenProps } from './NavigationTypes';
+
+/** The home screen, and once it shows, the others loading: each is one tap from it. */
+function HomeRoute(props: ScreenProps<'HomeScreen'>) {
+  useEffect(prefetchScreens, []);
+  return <HomeScreen {...props} />;
+}
 
 /** Each route's screen, which takes that route's params. */
 export type RouteTable = { readonly [R in RouteName]: ComponentType<ScreenProps<R>> };
@@ -21,7 +28,7 @@ const AppNavigation: RouteTable = {
   WelcomeScreen,
   LoginScreen,
   RegisterScreen,
-  HomeScreen,
+  HomeScreen: HomeRoute,
   ReviewScreen,
   SearchScreen,
   RestaurantScreen,
