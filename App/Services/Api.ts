@@ -2,7 +2,7 @@ import { CANCEL } from 'redux-saga';
 
 import BuildConfig from '../Config/BuildConfig';
 import Log from './Log';
-import { type Location, readRestaurants, type Restaurant } from './Restaurant';
+import { type Location, readRestaurantsInSteps, type Restaurant } from './Restaurant';
 
 // The app's one road to its server. This module stays free of react-native, so its
 // tests can run against a real HTTP server under plain Node.
@@ -145,7 +145,10 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
     method: 'GET' | 'POST',
     path: string,
     body?: string,
-    read: (data: unknown) => ApiResponse<T> = (data) => ({ ok: true, data: data as T }),
+    /** Reads a successful answer's body; `stopped` tells it the request was given up. */
+    read: (text: string, stopped: () => boolean) => ApiResponse<T> | Promise<ApiResponse<T>> = (
+      text,
+    ) => ({ ok: true, data: parseBody(text) as T }),
   ): ApiRequest<T> {
     const controller = new AbortController();
     let ending: 'timeout' | 'cancel' | null = null;
@@ -177,12 +180,14 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
           signal: controller.signal,
         });
         status = response.status;
-        // The time-out covers the whole answer, body included.
-        const data = parseBody(await response.text());
+        // The time-out covers the whole answer, body and reading included.
+        const text = await response.text();
         if (status < 200 || status > 299)
-          return failed({ ok: false, data, problem: problemOf(status), status });
-        const answer = read(data);
-        return answer.ok ? { ...answer, status } : failed({ ...answer, data, status });
+          return failed({ ok: false, data: parseBody(text), problem: problemOf(status), status });
+        const answer = await read(text, () => ending !== null);
+        return answer.ok
+          ? { ...answer, status }
+          : failed({ ...answer, data: parseBody(text), status });
       } catch (error) {
         if (ending === 'timeout') return failed({ ok: false, problem: 'TIMEOUT_ERROR', status });
         if (ending === 'cancel') return failed({ ok: false, problem: 'CANCEL_ERROR', status });
@@ -204,8 +209,9 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
         'GET',
         `gleamtides/${coordinateText(location?.latitude)}/${coordinateText(location?.longitude)}`,
         undefined,
-        (data) => {
-          const restaurants = readRestaurants(data);
+        // A city's answer is read a part at a time, leaving the app free to draw.
+        async (text, stopped) => {
+          const restaurants = await readRestaurantsInSteps(text, stopped);
           return restaurants
             ? { ok: true, data: restaurants }
             : { ok: false, problem: 'PARSE_ERROR' };

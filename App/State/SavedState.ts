@@ -8,6 +8,7 @@ import {
 } from 'redux-persist';
 
 import type { ImmutableRecord } from '../Lib/Immutable';
+import { nextTask } from '../Lib/nextTask';
 import Log from '../Services/Log';
 import { INITIAL_STATE as API_INITIAL, type ApiFields, type ApiState } from './ApiSlice';
 import { INITIAL_STATE as GITHUB_INITIAL, type GithubFields } from './GithubSlice';
@@ -115,9 +116,12 @@ export const savedSliceTransform = createTransform<object, object>(
  */
 export const savedStorage: Storage = {
   getItem: (key: string) => AsyncStorage.getItem(key),
-  // Async, so even a value that cannot be encoded ends as a failed write, not a throw.
-  setItem: async (key: string, value: unknown) =>
-    AsyncStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value)),
+  // Async, so even a value that cannot be encoded ends as a failed write, not a
+  // throw; and encoded in a task of its own, apart from the packing before it.
+  setItem: async (key: string, value: unknown) => {
+    await nextTask();
+    return AsyncStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+  },
   removeItem: (key: string) => AsyncStorage.removeItem(key),
 };
 

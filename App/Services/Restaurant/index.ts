@@ -3,3 +3,4 @@
 export type { DayWindows, GleamtideWindow, Location, MenuEntry, Restaurant } from './types';
 export { readRestaurant, readRestaurants } from './readRestaurants';
 export { packVenues, type PackedVenue, unpackVenues } from './SavedVenues';
+export { readRestaurantsInSteps, ReadStopped } from './readRestaurantsInSteps';

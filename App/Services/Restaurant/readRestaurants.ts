@@ -80,29 +80,39 @@ export function readRestaurant(value: unknown): Restaurant | null {
   return Object.freeze(restaurant);
 }
 
+/** Gathers read venues in order, dropping a repeated id (it keys the list row and the map marker). */
+export class RestaurantCollector {
+  private seen = new Set<string>();
+  private restaurants: Restaurant[] = [];
+
+  add(restaurant: Restaurant | null): void {
+    if (!restaurant) return;
+    // 7 and "7" make the same React key.
+    const key = String(restaurant.id);
+    if (this.seen.has(key)) return;
+    this.seen.add(key);
+    this.restaurants.push(restaurant);
+  }
+
+  done(): readonly Restaurant[] {
+    return Object.freeze(this.restaurants);
+  }
+}
+
 /**
  * The venues read from a list by `read`, in the list's order, or null when the
  * value is not a list at all. What `read` rejects is dropped, and so is a
- * repeated id (it keys the list row and the map marker).
+ * repeated id.
  */
 export function collectRestaurants(
   data: unknown,
   read: (item: unknown) => Restaurant | null,
 ): readonly Restaurant[] | null {
   if (!Array.isArray(data)) return null;
-  const seen = new Set<string>();
-  const restaurants: Restaurant[] = [];
+  const collector = new RestaurantCollector();
   // Index loops: a for-of compiles to an iterator helper, and lists run to thousands.
-  for (let i = 0; i < data.length; i++) {
-    const restaurant = read(data[i]);
-    if (!restaurant) continue;
-    // 7 and "7" make the same React key.
-    const key = String(restaurant.id);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    restaurants.push(restaurant);
-  }
-  return Object.freeze(restaurants);
+  for (let i = 0; i < data.length; i++) collector.add(read(data[i]));
+  return collector.done();
 }
 
 /**

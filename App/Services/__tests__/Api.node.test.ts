@@ -270,6 +270,41 @@ describe('answers', () => {
     expect(await closedEarly).toBe(true);
   });
 
+  it('reads a city-sized answer whole, in steps, and gives it up once cancelled', async () => {
+    // Some 3 MB: many steps of the reader.
+    const city = Array.from({ length: 12000 }, (_, i) => ({
+      id: i + 1,
+      Name: `Venue "${i + 1}" [{,}]`,
+      lat: 37.7,
+      long: -122.4,
+      Days: { '5': [{ start: '16:00', end: '19:00' }] },
+    }));
+    respond = json(200, city);
+    const response = await create(base).getRestaurants({ latitude: 1, longitude: 1 });
+    expect(response.ok && response.data.length).toBe(12000);
+    expect(response.ok && response.data[11999]).toEqual({
+      id: 12000,
+      Name: 'Venue "12000" [{,}]',
+      lat: 37.7,
+      long: -122.4,
+      Days: { '5': [{ start: '16:00', end: '19:00' }] },
+      Drinks: [],
+      Food: [],
+    });
+
+    let sent: () => void = () => undefined;
+    const whole = new Promise<void>((resolve) => (sent = resolve));
+    respond = (req, res) => {
+      res.on('finish', () => sent());
+      json(200, city)(req, res);
+    };
+    const request = create(base).getRestaurants(undefined);
+    await whole;
+    request.abort();
+    // Still arriving or being read: either way the request is given up.
+    expect(await request).toMatchObject({ ok: false, problem: 'CANCEL_ERROR' });
+  });
+
   it('clears its timer when the answer comes', async () => {
     const clear = jest.spyOn(global, 'clearTimeout');
     await create(base).getRestaurants(undefined);

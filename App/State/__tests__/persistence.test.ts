@@ -193,7 +193,9 @@ describe('saved venue list', () => {
     const store = await start();
     store.dispatch(ApiActions.userLocationRequestSucceeded(here));
     store.dispatch(ApiActions.restaurantsRequestSucceeded(city));
-    await waitFor(async () => expect((await saved()).api?.restaurants?.length).toBeGreaterThan(0));
+    await waitFor(async () =>
+      expect((await saved()).api?.restaurants).toEqual(expect.arrayContaining([expect.anything()])),
+    );
     const text = (await AsyncStorage.getItem(SAVED))!;
     expect(text.length).toBeLessThanOrEqual(1_001_000);
 

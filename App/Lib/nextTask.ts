@@ -1,0 +1,18 @@
+/**
+ * Resolves in a later task of the event loop, so that taps and frames waiting
+ * in between are handled first. A message channel, where there is one: a chain
+ * of zero timers is held to 4 ms each by browsers.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

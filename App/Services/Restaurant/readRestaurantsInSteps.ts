@@ -1,0 +1,95 @@
+import { nextTask } from '../../Lib/nextTask';
+import { readRestaurant, readRestaurants, RestaurantCollector } from './readRestaurants';
+import type { Restaurant } from './types';
+
+// A city's answer runs to tens of megabytes: parsed and read in one go, it holds
+// the app still for seconds on a slow phone. The list is cut into runs of whole
+// records, each parsed and read in its own task, with the event loop free in
+// between. The result is exactly what `readRestaurants(JSON.parse(text))` gives.
+
+/** Characters of the answer parsed and read in one task: a few ms on a fast machine. */
+export const STEP_CHARS = 256 * 1024;
+
+/** Thrown when `stopped` answers yes between two steps. */
+export class ReadStopped extends Error {}
+
+const QUOTE = 34;
+const COMMA = 44;
+const BACKSLASH = 92;
+const OPEN_LIST = 91;
+const CLOSE_LIST = 93;
+const OPEN_RECORD = 123;
+const CLOSE_RECORD = 125;
+
+// JSON's own white space; anything else before the list is not a list.
+const isBlank = (code: number) => code === 32 || code === 10 || code === 13 || code === 9;
+
+/** Where the string that opens at `at` closes, or -1 when it never does. */
+function stringEnd(text: string, at: number): number {
+  let end = text.indexOf('"', at + 1);
+  while (end > 0) {
+    let slashes = 0;
+    while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes += 1;
+    if (slashes % 2 === 0) return end;
+    end = text.indexOf('"', end + 1);
+  }
+  return -1;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The venues of a server answer (a JSON text), as `readRestaurants` reads
+ * them, or null when the text is not a JSON list. Throws `ReadStopped` when
+ * `stopped` says so between steps.
+ */
+export async function readRestaurantsInSteps(
+  text: string,
+  stopped: () => boolean = () => false,
+  stepChars: number = STEP_CHARS,
+): Promise<readonly Restaurant[] | null> {
+  let at = 0;
+  while (at < text.length && isBlank(text.charCodeAt(at))) at += 1;
+  // Short answers, and anything that is not a list, in one go.
+  if (text.length <= stepChars || text.charCodeAt(at) !== OPEN_LIST) {
+    return readRestaurants(parsed(text));
+  }
+  const collector = new RestaurantCollector();
+  let start = at + 1;
+  let depth = 0;
+  for (let i = start; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === QUOTE) {
+      i = stringEnd(text, i);
+      if (i < 0) return null;
+    } else if (code === OPEN_LIST || code === OPEN_RECORD) {
+      depth += 1;
+    } else if (code === CLOSE_RECORD || (code === CLOSE_LIST && depth > 0)) {
+      depth -= 1;
+    } else if (code === CLOSE_LIST || (code === COMMA && depth === 0 && i - start >= stepChars)) {
+      const last = code === CLOSE_LIST;
+      const items = parsed(`[${text.slice(start, i)}]`);
+      // A run holds at least one value, except in "[]" itself.
+      if (!Array.isArray(items) || (items.length === 0 && !(last && start === at + 1))) {
+        return null;
+      }
+      for (let k = 0; k < items.length; k++) collector.add(readRestaurant(items[k]));
+      if (last) {
+        for (let k = i + 1; k < text.length; k++) if (!isBlank(text.charCodeAt(k))) return null;
+      }
+      // The list is handed on in a task of its own too: it is drawn at once.
+      await nextTask();
+      if (stopped()) throw new ReadStopped();
+      if (last) return collector.done();
+      start = i + 1;
+    }
+  }
+  // The list never closed.
+  return null;
+}
