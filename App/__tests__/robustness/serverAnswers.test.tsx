@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
-import { Alert } from 'react-native';
+import { Alert, Dimensions } from 'react-native';
 
 import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
@@ -76,10 +76,18 @@ it('draws whatever the server sends, and opens a venue it shows from its card an
 
       const shown = _buildRestaurants(api.restaurants, day, hour) ?? [];
       expect(cards()).toHaveLength(shown.length);
-      // Off the globe or no number: a card, but no marker.
-      expect(screen.queryAllByTestId('map-marker')).toHaveLength(
-        shown.filter(hasMapPosition).length,
-      );
+      // Off the globe or no number: a card, but no marker. Markers are mounted
+      // for the map's first region (0.01° high around HERE) and as much again
+      // on every side.
+      const { width, height } = Dimensions.get('window');
+      const inView = shown
+        .filter(hasMapPosition)
+        .filter(
+          (v) =>
+            Math.abs((v.lat as number) - HERE.latitude) <= 0.01 &&
+            Math.abs((v.long as number) - HERE.longitude) <= (0.01 * width) / height,
+        );
+      expect(screen.queryAllByTestId('map-marker')).toHaveLength(inView.length);
       if (shown.length === 0) return;
 
       const pressables = [screen.getAllByText('View Menu >')[0]];
