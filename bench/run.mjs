@@ -2,7 +2,15 @@
 // `--ci` keeps to what is a count or a size (stable on any machine) and gates it;
 // without it the timings run too and are gated where they have a budget.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -211,6 +219,10 @@ if (!CI) {
     if (!chromiumPath) throw new Skip('no Chromium on PATH or in CHROMIUM_PATH');
     if (!exports.app) throw new Error('no web export to load');
     const { startServer } = loadTs('server/src/server.ts');
+    // The compiled server looks for its SQL migrations beside itself.
+    const migrations = join(OUT, 'node', 'server', 'migrations');
+    rmSync(migrations, { recursive: true, force: true });
+    symlinkSync(join(REPO, 'server', 'migrations'), migrations, 'dir');
     const chrome = await browser.launch(chromiumPath);
     const demo = await startServer({
       port: PORT,
