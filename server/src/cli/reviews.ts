@@ -29,7 +29,16 @@ function parse(args: readonly string[]): Options | string {
         return `--since needs an ISO date or time, not "${text}"`;
       }
       const since = new Date(text.length === 10 ? `${text}T00:00:00Z` : text);
-      if (Number.isNaN(since.getTime())) return `--since: "${text}" is not a real date`;
+      const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+      const calendar = new Date(Date.UTC(year, month - 1, day));
+      // Date reads 2026-02-31 as March 3rd; a day that does not exist is a typo.
+      if (
+        Number.isNaN(since.getTime()) ||
+        calendar.getUTCDate() !== day ||
+        calendar.getUTCMonth() !== month - 1
+      ) {
+        return `--since: "${text}" is not a real date`;
+      }
       options.since = since;
     } else return `unknown argument "${arg}" (see --help)`;
   }
