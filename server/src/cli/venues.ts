@@ -169,7 +169,15 @@ async function exportVenues(q: Queryable, near: { lat: number; long: number; km:
     : await q.query<StoredRow>(
         'SELECT id, name, phone, lat, long, days, drinks, food, source FROM venues ORDER BY id',
       );
-  return rows.map((row) => ({ id: row.id, ...fieldsOf(row) }));
+  // jsonb keeps keys in its own order; an operator reads a window start first.
+  const ordered = (days: DayWindows): DayWindows =>
+    Object.fromEntries(
+      Object.entries(days).map(([day, windows]) => [
+        day,
+        windows && windows.map(({ start, end }) => ({ start, end })),
+      ]),
+    ) as DayWindows;
+  return rows.map((row) => ({ id: row.id, ...fieldsOf(row), Days: ordered(row.days) }));
 }
 
 async function remove(db: Database, ids: string[]): Promise<number> {

@@ -1,12 +1,12 @@
-// The import and the venues command on a real embedded database.
+// The import and the venues command on both engines.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
 import type { CommandIo } from '../cli/command';
 import { runVenues } from '../cli/venues';
 import type { Database } from '../db/database';
-import { openDatabase } from '../db/open';
 import { writeVenues } from '../venues/write';
 import { runImport } from './importCommand';
 
@@ -33,222 +33,238 @@ function file(name: string, text: string): string {
   return name;
 }
 
-let db: Database;
+describe.each(ENGINES)('on $name', (engine: TestEngine) => {
+  let db: Database;
 
-beforeAll(async () => {
-  db = await openDatabase({ dataDir: mkdtempSync(join(tmpdir(), 'clinkora-db-')) }, 'command');
-  const days = {
-    '0': null,
-    '1': [{ start: '16:00', end: '18:00' }],
-    '2': null,
-    '3': null,
-    '4': null,
-    '5': null,
-    '6': null,
-  };
-  await writeVenues(
-    db,
-    [
-      { id: 'demo-1', Name: 'Demo One', lat: 37.77, long: -122.42, Days: days },
-      { id: 'demo-2', Name: 'Demo Two', lat: 37.78, long: -122.41, Days: days },
-    ],
-    'demo',
-  );
-}, 30000);
-
-afterAll(() => db?.close());
-
-const venue = async (id: string) =>
-  (
-    await db.query<Record<string, unknown>>(
-      'SELECT id, name, phone, days, drinks, food, source FROM venues WHERE id = $1',
-      [id],
-    )
-  )[0];
-const ids = async () =>
-  (await db.query<{ id: string }>('SELECT id FROM venues ORDER BY id')).map((row) => row.id);
-
-const IMPORTED = ['n1001', 'n1002', 'n1003', 'n1004', 'n1005', 'n1006', 'n1007', 'r4001', 'w2001'];
-
-test('the first import writes the venues, keeps the raw tag and removes the demo venues', async () => {
-  const out = io();
-  expect(await runImport([...WEEK, FIXTURE], db, out)).toBe(0);
-  expect(await ids()).toEqual(IMPORTED);
-  expect(out.lines).toContain('Removed the 2 demo venues (fictional): real venues are in.');
-  expect(out.lines).toContain('Imported 9 venues new or changed, 0 unchanged');
-  expect(out.lines).toContain('  skipped, no name: 1');
-  expect(await venue('n1002')).toEqual({
-    id: 'n1002',
-    name: 'Night Heron',
-    phone: '+49 30 5550102',
-    days: {
-      '0': [{ start: '00:00', end: '02:00' }],
-      '1': null,
+  beforeAll(async () => {
+    db = await openFresh(engine);
+    const days = {
+      '0': null,
+      '1': [{ start: '16:00', end: '18:00' }],
       '2': null,
       '3': null,
       '4': null,
-      '5': [{ start: '22:00', end: '24:00' }],
-      '6': [
-        { start: '00:00', end: '02:00' },
-        { start: '22:00', end: '24:00' },
+      '5': null,
+      '6': null,
+    };
+    await writeVenues(
+      db,
+      [
+        { id: 'demo-1', Name: 'Demo One', lat: 37.77, long: -122.42, Days: days },
+        { id: 'demo-2', Name: 'Demo Two', lat: 37.78, long: -122.41, Days: days },
       ],
-    },
-    drinks: [],
-    food: [],
-    source: 'osm',
-  });
-  const [raw] = await db.query('SELECT happy_hours FROM osm_venues WHERE id = $1', ['n1002']);
-  expect(raw).toEqual({ happy_hours: 'Fr-Sa 22:00-02:00' });
-}, 30000);
+      'demo',
+    );
+  }, 30000);
 
-test('corrections, menus and hand-added venues survive a re-import; --prune removes only OSM venues gone from it', async () => {
-  const corrections = file(
-    'corrections.json',
-    JSON.stringify([
-      {
-        id: 'n1001',
-        Drinks: [{ Name: 'House Lager', Price: 4.5 }],
-        Food: [{ Name: 'Fries', Price: 'Market' }],
-      },
-      { id: 'n1002', Name: 'Night Heron Bar' },
-      {
-        id: 'hand-1',
-        Name: 'Back Room',
-        lat: 52.51,
-        long: 13.41,
-        Days: { '5': [{ start: '18:00', end: '20:00' }] },
-      },
-    ]),
-  );
-  const applied = io();
-  expect(await runVenues(['apply', corrections], db, applied)).toBe(0);
-  expect(applied.lines).toEqual(['Applied corrections.json: 1 added, 2 changed, 0 unchanged']);
+  afterAll(() => db?.close());
 
-  expect(await runImport([...WEEK, FIXTURE], db, io())).toBe(0);
-  expect(await venue('n1001')).toMatchObject({
-    name: 'The Lantern Quay',
-    drinks: [{ Name: 'House Lager', Price: 4.5 }],
-    food: [{ Name: 'Fries', Price: 'Market' }],
-  });
-  expect(await venue('n1002')).toMatchObject({ name: 'Night Heron Bar', source: 'osm' });
-  expect(await venue('hand-1')).toMatchObject({ name: 'Back Room', source: 'operator' });
+  const venue = async (id: string) =>
+    (
+      await db.query<Record<string, unknown>>(
+        'SELECT id, name, phone, days, drinks, food, source FROM venues WHERE id = $1',
+        [id],
+      )
+    )[0];
+  const ids = async () =>
+    (await db.query<{ id: string }>('SELECT id FROM venues ORDER BY id')).map((row) => row.id);
 
-  // An area re-imported whole: only The Lantern Quay is still tagged.
-  const smaller = file(
-    'smaller.osm',
-    `<osm><node id="1001" lat="52.5101" lon="13.4001"><tag k="name" v="The Lantern Quay"/>
-     <tag k="happy_hours" v="Mo 17:00-19:00"/></node></osm>`,
-  );
-  expect(await runImport([...WEEK, smaller], db, io())).toBe(0);
-  expect(await ids()).toEqual([...IMPORTED, 'hand-1'].sort());
-  const pruned = io();
-  expect(await runImport([...WEEK, '--prune', smaller], db, pruned)).toBe(0);
-  expect(pruned.lines).toContain(
-    'Imported 0 venues new or changed, 1 unchanged; pruned 8 venues no longer in OpenStreetMap',
-  );
-  expect(await ids()).toEqual(['hand-1', 'n1001']);
-  expect(await venue('n1001')).toMatchObject({ drinks: [{ Name: 'House Lager', Price: 4.5 }] });
-}, 30000);
-
-test('a removed OSM venue stays out of later imports until applied again', async () => {
-  expect(await runVenues(['remove', 'n1001'], db, io())).toBe(0);
-  const again = io();
-  expect(await runImport([...WEEK, FIXTURE], db, again)).toBe(0);
-  expect(again.lines.find((l) => l.startsWith('Imported'))).toMatch(
-    /1 left out \(removed by an operator\)/,
-  );
-  expect(await ids()).not.toContain('n1001');
-  expect(await runVenues(['remove', 'n1001', 'nope'], db, io())).toBe(1);
-}, 30000);
-
-test('a file with any bad record is refused whole, every problem listed by record and field', async () => {
-  const bad = file(
-    'bad.json',
-    JSON.stringify([
-      { id: 'n1003', Name: 'Fine Change' },
-      { id: 'n1004', Days: { '1': [{ start: '25:00', end: '18:00' }] }, name: 'typo' },
-      { id: 'new-1', Name: 'Half a venue' },
-      {
-        id: 'n1005',
-        Drinks: [
-          { Name: 'Wine', Price: 5 },
-          { Name: 'Wine', Price: 6 },
-        ],
-      },
-    ]),
-  );
-  const before = await venue('n1003');
-  const out = io();
-  expect(await runVenues(['apply', bad], db, out)).toBe(1);
-  expect(out.errors).toEqual([
-    'venues apply: refused, nothing written:',
-    '  record 1 ("n1004") Days.1[0].start: a time "HH:MM" from 00:00 to 23:59',
-    '  record 1 ("n1004"): Unrecognized key: "name"',
-    '  record 3 ("n1005") Drinks[1].Name: "Wine" is already on this list (a name keys its row)',
-  ]);
-  expect(await venue('n1003')).toEqual(before);
-
-  // Well-formed, but a new id without its position and days: refused, nothing written.
-  const half = file(
-    'half.json',
-    JSON.stringify([
-      { id: 'n1003', Name: 'Fine Change' },
-      { id: 'new-1', Name: 'Half' },
-    ]),
-  );
-  const refused = io();
-  expect(await runVenues(['apply', half], db, refused)).toBe(1);
-  expect(refused.errors[1]).toBe(
-    '  record 1 ("new-1"): a new venue needs Name, lat, long and Days; lat, long, Days missing',
-  );
-  expect(await venue('n1003')).toEqual(before);
-}, 30000);
-
-test('export writes what apply reads; applied back it changes nothing and pins nothing', async () => {
-  const out = io();
-  expect(await runVenues(['export', '--near', '52.5103,13.4003', '--radius', '1.2'], db, out)).toBe(
-    0,
-  );
-  const exported = JSON.parse(out.lines.join('\n')) as { id: string }[];
-  expect(exported.map((v) => v.id)).toEqual([
+  const IMPORTED = [
+    'n1001',
+    'n1002',
     'n1003',
     'n1004',
-    'n1002',
     'n1005',
     'n1006',
     'n1007',
-    'hand-1',
+    'r4001',
     'w2001',
-  ]);
-  const back = io();
-  expect(await runVenues(['apply', file('exported.json', out.lines.join('\n'))], db, back)).toBe(0);
-  expect(back.lines).toEqual(['Applied exported.json: 0 added, 0 changed, 8 unchanged']);
-  const [pinned] = await db.query('SELECT fields FROM venue_corrections WHERE id = $1', ['n1003']);
-  expect(pinned).toEqual({ fields: {} });
-}, 30000);
+  ];
 
-test('an unreadable file fails the import, the readable ones still land, and nothing is pruned', async () => {
-  const out = io();
-  const broken = file('broken.osm', '<osm><node id="1"');
-  expect(await runImport([...WEEK, '--prune', 'missing.osm', broken, FIXTURE], db, out)).toBe(1);
-  expect(out.errors).toEqual([
-    expect.stringMatching(/^cannot read missing\.osm: ENOENT/),
-    expect.stringMatching(/^cannot read broken\.osm: /),
-    'import: not pruning, since not every file was read',
-  ]);
-  expect(await ids()).toContain('hand-1');
-}, 30000);
+  test('the first import writes the venues, keeps the raw tag and removes the demo venues', async () => {
+    const out = io();
+    expect(await runImport([...WEEK, FIXTURE], db, out)).toBe(0);
+    expect(await ids()).toEqual(IMPORTED);
+    expect(out.lines).toContain('Removed the 2 demo venues (fictional): real venues are in.');
+    expect(out.lines).toContain('Imported 9 venues new or changed, 0 unchanged');
+    expect(out.lines).toContain('  skipped, no name: 1');
+    expect(await venue('n1002')).toEqual({
+      id: 'n1002',
+      name: 'Night Heron',
+      phone: '+49 30 5550102',
+      days: {
+        '0': [{ start: '00:00', end: '02:00' }],
+        '1': null,
+        '2': null,
+        '3': null,
+        '4': null,
+        '5': [{ start: '22:00', end: '24:00' }],
+        '6': [
+          { start: '00:00', end: '02:00' },
+          { start: '22:00', end: '24:00' },
+        ],
+      },
+      drinks: [],
+      food: [],
+      source: 'osm',
+    });
+    const [raw] = await db.query('SELECT happy_hours FROM osm_venues WHERE id = $1', ['n1002']);
+    expect(raw).toEqual({ happy_hours: 'Fr-Sa 22:00-02:00' });
+  }, 30000);
 
-test.each([
-  [['--week-of', '2026-13-01', FIXTURE], '--week-of needs a date YYYY-MM-DD, not "2026-13-01"'],
-  [
-    ['--country', 'Germany', FIXTURE],
-    '--country needs a two-letter country code (e.g. DE), not "Germany"',
-  ],
-  [['--frobnicate', FIXTURE], 'unknown option "--frobnicate" (see --help)'],
-  [[], 'name at least one file to import (see --help)'],
-])('import %p is a usage error', async (args, message) => {
-  const out = io();
-  expect(await runImport(args, db, out)).toBe(2);
-  expect(out.errors).toEqual([`import: ${message}`]);
+  test('corrections, menus and hand-added venues survive a re-import; --prune removes only OSM venues gone from it', async () => {
+    const corrections = file(
+      'corrections.json',
+      JSON.stringify([
+        {
+          id: 'n1001',
+          Drinks: [{ Name: 'House Lager', Price: 4.5 }],
+          Food: [{ Name: 'Fries', Price: 'Market' }],
+        },
+        { id: 'n1002', Name: 'Night Heron Bar' },
+        {
+          id: 'hand-1',
+          Name: 'Back Room',
+          lat: 52.51,
+          long: 13.41,
+          Days: { '5': [{ start: '18:00', end: '20:00' }] },
+        },
+      ]),
+    );
+    const applied = io();
+    expect(await runVenues(['apply', corrections], db, applied)).toBe(0);
+    expect(applied.lines).toEqual(['Applied corrections.json: 1 added, 2 changed, 0 unchanged']);
+
+    expect(await runImport([...WEEK, FIXTURE], db, io())).toBe(0);
+    expect(await venue('n1001')).toMatchObject({
+      name: 'The Lantern Quay',
+      drinks: [{ Name: 'House Lager', Price: 4.5 }],
+      food: [{ Name: 'Fries', Price: 'Market' }],
+    });
+    expect(await venue('n1002')).toMatchObject({ name: 'Night Heron Bar', source: 'osm' });
+    expect(await venue('hand-1')).toMatchObject({ name: 'Back Room', source: 'operator' });
+
+    // An area re-imported whole: only The Lantern Quay is still tagged.
+    const smaller = file(
+      'smaller.osm',
+      `<osm><node id="1001" lat="52.5101" lon="13.4001"><tag k="name" v="The Lantern Quay"/>
+     <tag k="happy_hours" v="Mo 17:00-19:00"/></node></osm>`,
+    );
+    expect(await runImport([...WEEK, smaller], db, io())).toBe(0);
+    expect(await ids()).toEqual([...IMPORTED, 'hand-1'].sort());
+    const pruned = io();
+    expect(await runImport([...WEEK, '--prune', smaller], db, pruned)).toBe(0);
+    expect(pruned.lines).toContain(
+      'Imported 0 venues new or changed, 1 unchanged; pruned 8 venues no longer in OpenStreetMap',
+    );
+    expect(await ids()).toEqual(['hand-1', 'n1001']);
+    expect(await venue('n1001')).toMatchObject({ drinks: [{ Name: 'House Lager', Price: 4.5 }] });
+  }, 30000);
+
+  test('a removed OSM venue stays out of later imports until applied again', async () => {
+    expect(await runVenues(['remove', 'n1001'], db, io())).toBe(0);
+    const again = io();
+    expect(await runImport([...WEEK, FIXTURE], db, again)).toBe(0);
+    expect(again.lines.find((l) => l.startsWith('Imported'))).toMatch(
+      /1 left out \(removed by an operator\)/,
+    );
+    expect(await ids()).not.toContain('n1001');
+    expect(await runVenues(['remove', 'n1001', 'nope'], db, io())).toBe(1);
+  }, 30000);
+
+  test('a file with any bad record is refused whole, every problem listed by record and field', async () => {
+    const bad = file(
+      'bad.json',
+      JSON.stringify([
+        { id: 'n1003', Name: 'Fine Change' },
+        { id: 'n1004', Days: { '1': [{ start: '25:00', end: '18:00' }] }, name: 'typo' },
+        { id: 'new-1', Name: 'Half a venue' },
+        {
+          id: 'n1005',
+          Drinks: [
+            { Name: 'Wine', Price: 5 },
+            { Name: 'Wine', Price: 6 },
+          ],
+        },
+      ]),
+    );
+    const before = await venue('n1003');
+    const out = io();
+    expect(await runVenues(['apply', bad], db, out)).toBe(1);
+    expect(out.errors).toEqual([
+      'venues apply: refused, nothing written:',
+      '  record 1 ("n1004") Days.1[0].start: a time "HH:MM" from 00:00 to 23:59',
+      '  record 1 ("n1004"): Unrecognized key: "name"',
+      '  record 3 ("n1005") Drinks[1].Name: "Wine" is already on this list (a name keys its row)',
+    ]);
+    expect(await venue('n1003')).toEqual(before);
+
+    // Well-formed, but a new id without its position and days: refused, nothing written.
+    const half = file(
+      'half.json',
+      JSON.stringify([
+        { id: 'n1003', Name: 'Fine Change' },
+        { id: 'new-1', Name: 'Half' },
+      ]),
+    );
+    const refused = io();
+    expect(await runVenues(['apply', half], db, refused)).toBe(1);
+    expect(refused.errors[1]).toBe(
+      '  record 1 ("new-1"): a new venue needs Name, lat, long and Days; lat, long, Days missing',
+    );
+    expect(await venue('n1003')).toEqual(before);
+  }, 30000);
+
+  test('export writes what apply reads; applied back it changes nothing and pins nothing', async () => {
+    const out = io();
+    expect(
+      await runVenues(['export', '--near', '52.5103,13.4003', '--radius', '1.2'], db, out),
+    ).toBe(0);
+    const exported = JSON.parse(out.lines.join('\n')) as { id: string }[];
+    expect(exported.map((v) => v.id)).toEqual([
+      'n1003',
+      'n1004',
+      'n1002',
+      'n1005',
+      'n1006',
+      'n1007',
+      'hand-1',
+      'w2001',
+    ]);
+    const back = io();
+    expect(await runVenues(['apply', file('exported.json', out.lines.join('\n'))], db, back)).toBe(
+      0,
+    );
+    expect(back.lines).toEqual(['Applied exported.json: 0 added, 0 changed, 8 unchanged']);
+    const [pinned] = await db.query('SELECT fields FROM venue_corrections WHERE id = $1', [
+      'n1003',
+    ]);
+    expect(pinned).toEqual({ fields: {} });
+  }, 30000);
+
+  test('an unreadable file fails the import, the readable ones still land, and nothing is pruned', async () => {
+    const out = io();
+    const broken = file('broken.osm', '<osm><node id="1"');
+    expect(await runImport([...WEEK, '--prune', 'missing.osm', broken, FIXTURE], db, out)).toBe(1);
+    expect(out.errors).toEqual([
+      expect.stringMatching(/^cannot read missing\.osm: ENOENT/),
+      expect.stringMatching(/^cannot read broken\.osm: /),
+      'import: not pruning, since not every file was read',
+    ]);
+    expect(await ids()).toContain('hand-1');
+  }, 30000);
+
+  test.each([
+    [['--week-of', '2026-13-01', FIXTURE], '--week-of needs a date YYYY-MM-DD, not "2026-13-01"'],
+    [
+      ['--country', 'Germany', FIXTURE],
+      '--country needs a two-letter country code (e.g. DE), not "Germany"',
+    ],
+    [['--frobnicate', FIXTURE], 'unknown option "--frobnicate" (see --help)'],
+    [[], 'name at least one file to import (see --help)'],
+  ])('import %p is a usage error', async (args, message) => {
+    const out = io();
+    expect(await runImport(args, db, out)).toBe(2);
+    expect(out.errors).toEqual([`import: ${message}`]);
+  });
 });
