@@ -11,7 +11,7 @@ import {
   ReviewScreen,
   SearchScreen,
 } from './LazyScreens';
-import type { RouteName, ScreenProps } from './NavigationTypes';
+import type { RouteName, ScreenProps } from '../State/Navigation/NavigationTypes';
 
 /** The home screen, and once it shows, the others loading: each is one tap from it. */
 function HomeRoute(props: ScreenProps<'HomeScreen'>) {
