@@ -6,7 +6,7 @@ import * as Location from 'expo-location';
 import { FlatList, ScrollView } from 'react-native';
 
 import SearchScreen from '../App/Containers/SearchScreen';
-import type { Navigation } from '../App/State/Navigation/NavigationTypes';
+import type { Navigation } from '../App/State/Nav/NavigationTypes';
 import { readRestaurants } from '../App/Services/Restaurant';
 import ApiActions from '../App/State/ApiSlice';
 import { createAppStore, type AppStore } from '../App/State/createAppStore';

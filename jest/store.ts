@@ -1,6 +1,6 @@
 import PersistConfig from '../App/Config/PersistConfig';
-import { back, navigate } from '../App/State/Navigation/NavigationActions';
-import type { Navigation, PlainRouteName } from '../App/State/Navigation/NavigationTypes';
+import { back, navigate } from '../App/State/Nav/NavigationActions';
+import type { Navigation, PlainRouteName } from '../App/State/Nav/NavigationTypes';
 import { createAppStore, type AppStore, type AppStoreOptions } from '../App/State/createAppStore';
 
 /** A real store whose saved state has finished restoring, so nothing lands mid-test. */

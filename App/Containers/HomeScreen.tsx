@@ -4,7 +4,7 @@ import { ImageBackground, View } from 'react-native';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import Settings from '../Config/Settings';
-import type { ScreenProps } from '../State/Navigation/NavigationTypes';
+import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { shareInvitation } from '../Services/Share';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Images from '../Themes/Images';

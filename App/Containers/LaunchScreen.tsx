@@ -3,7 +3,7 @@ import { Image, ScrollView, View } from 'react-native';
 import DevscreensButton from './DevScreens/DevscreensButton';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
-import type { ScreenProps } from '../State/Navigation/NavigationTypes';
+import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';

@@ -5,7 +5,7 @@ import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import SignInOptions from '../Components/SignInOptions';
 import { Text } from '../Components/Text';
-import type { ScreenProps } from '../State/Navigation/NavigationTypes';
+import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
 import Images from '../Themes/Images';

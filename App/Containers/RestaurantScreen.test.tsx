@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import { renderWithStore } from '../../jest/renderWithStore';
-import { navigate } from '../State/Navigation/NavigationActions';
+import { navigate } from '../State/Nav/NavigationActions';
 import NavigationHost from '../Navigation/NavigationHost';
-import type { Navigation, RestaurantScreenParams } from '../State/Navigation/NavigationTypes';
+import type { Navigation, RestaurantScreenParams } from '../State/Nav/NavigationTypes';
 import type { Restaurant } from '../Services/Restaurant';
 import RestaurantScreen from './RestaurantScreen';
 

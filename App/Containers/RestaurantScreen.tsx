@@ -7,7 +7,7 @@ import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import { mapSearchUrl } from '../Lib/mapSearchUrl';
 import { venueInitials } from '../Lib/venueInitials';
-import type { ScreenProps } from '../State/Navigation/NavigationTypes';
+import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { showAlert } from '../Services/Alert';
 import { canOpenURL, openURL } from '../Services/UrlOpener';
 import { screenStyles } from '../Themes/ApplicationStyles';

@@ -13,7 +13,7 @@ import BackButton from '../Components/BackButton';
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
-import type { ScreenProps } from '../State/Navigation/NavigationTypes';
+import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import type { RootState } from '../State/reducers';
 import ReviewActions, { getLoading } from '../State/ReviewSlice';
 import { screenStyles } from '../Themes/ApplicationStyles';

@@ -4,7 +4,7 @@ import DevscreensButton from './DevScreens/DevscreensButton';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import BuildConfig from '../Config/BuildConfig';
-import type { ScreenProps } from '../State/Navigation/NavigationTypes';
+import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';

@@ -11,7 +11,7 @@ import {
   ReviewScreen,
   SearchScreen,
 } from './LazyScreens';
-import type { RouteName, ScreenProps } from '../State/Navigation/NavigationTypes';
+import type { RouteName, ScreenProps } from '../State/Nav/NavigationTypes';
 
 /** The home screen, and once it shows, the others loading: each is one tap from it. */
 function HomeRoute(props: ScreenProps<'HomeScreen'>) {

@@ -1,2 +1,2 @@
 // Moved to State/Navigation; this stays only until its last importers follow.
-export * from '../State/Navigation/NavigationActions';
+export * from '../State/Nav/NavigationActions';

@@ -1,5 +1,5 @@
-import { getStateForAction, initialState } from './Navigation/StackRouter';
-import type { NavState } from './Navigation/NavigationTypes';
+import { getStateForAction, initialState } from './Nav/StackRouter';
+import type { NavState } from './Nav/NavigationTypes';
 
 export const reducer = (state: NavState | undefined, action: { type: string }): NavState =>
   state === undefined ? initialState : (getStateForAction(action, state) ?? state);

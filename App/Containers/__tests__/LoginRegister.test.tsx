@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { renderWithStore } from '../../../jest/renderWithStore';
-import type { PlainRouteName, ScreenProps } from '../../State/Navigation/NavigationTypes';
+import type { PlainRouteName, ScreenProps } from '../../State/Nav/NavigationTypes';
 import LoginScreen from '../LoginScreen';
 import RegisterScreen from '../RegisterScreen';
 import { recordActions, settledStore, storeNavigation } from '../../../jest/store';

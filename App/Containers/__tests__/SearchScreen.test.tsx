@@ -9,7 +9,7 @@ import { renderWithStore } from '../../../jest/renderWithStore';
 import { recordActions, type SeenAction, settledStore, storeNavigation } from '../../../jest/store';
 import { venue } from '../../../jest/venues';
 import { getDay } from '../../Lib/TimeUtils';
-import { back, navigate } from '../../State/Navigation/NavigationActions';
+import { back, navigate } from '../../State/Nav/NavigationActions';
 import type { ApiResponse } from '../../Services/Api';
 import type { DayWindows, Location as Position, Restaurant } from '../../Services/Restaurant';
 import ApiActions, { ApiTypes } from '../../State/ApiSlice';

@@ -8,7 +8,7 @@ import Log from '../../Services/Log';
 import Colors from '../../Themes/Colors';
 import Fonts from '../../Themes/Fonts';
 import Metrics from '../../Themes/Metrics';
-import type { RouteName, ScreenProps } from '../../State/Navigation/NavigationTypes';
+import type { RouteName, ScreenProps } from '../../State/Nav/NavigationTypes';
 
 type Name = Exclude<RouteName, 'WelcomeScreen' | 'HomeScreen'>;
 type Screens = { readonly [R in Name]: ComponentType<ScreenProps<R>> };

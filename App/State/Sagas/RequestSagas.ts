@@ -1,6 +1,6 @@
 import { call, put } from 'redux-saga/effects';
 
-import { navigate } from '../Navigation/NavigationActions';
+import { navigate } from '../Nav/NavigationActions';
 import { showAlert } from '../../Services/Alert';
 import type { Api, ApiResponse } from '../../Services/Api';
 import Log from '../../Services/Log';

@@ -7,7 +7,7 @@ import { fakeApi } from '../../../jest/fakeApi';
 import { renderWithStore } from '../../../jest/renderWithStore';
 import { settledStore } from '../../../jest/store';
 import { venue } from '../../../jest/venues';
-import { navigate } from '../../State/Navigation/NavigationActions';
+import { navigate } from '../../State/Nav/NavigationActions';
 import NavigationHost from '../../Navigation/NavigationHost';
 import type { ApiResponse } from '../../Services/Api';
 import * as Position from '../../Services/Position';

@@ -6,7 +6,7 @@ import { renderWithStore } from '../../../jest/renderWithStore';
 import Settings from '../../Config/Settings';
 import RestaurantScreen from '../../Containers/RestaurantScreen';
 import { mapSearchUrl } from '../../Lib/mapSearchUrl';
-import type { Navigation } from '../../State/Navigation/NavigationTypes';
+import type { Navigation } from '../../State/Nav/NavigationTypes';
 
 /** The address, if it is the map service's search with exactly this one query value. */
 function expectMapSearchFor(address: string, name: string) {
