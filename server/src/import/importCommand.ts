@@ -76,7 +76,21 @@ function parse(args: readonly string[]): Options | string {
 
 const BATCH = 500;
 
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+const plural = (n: number, one: string, many = `${one}s`) =>
+  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
+
+/**
+ * The evaluation reads clock times in this process's time zone. The command line runs in UTC;
+ * a server that took the command over may not, and a clock change in the week can shift a
+ * window that starts or ends in the hour it skips or repeats.
+ */
+function clockChangesIn(week: PlainDate): boolean {
+  const offsets = new Set<number>();
+  for (let day = 0; day <= 7; day++) {
+    offsets.add(new Date(week.year, week.month - 1, week.day + day).getTimezoneOffset());
+  }
+  return offsets.size > 1;
+}
 const iso = (d: PlainDate) =>
   `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 
@@ -95,6 +109,13 @@ export async function runImport(
     `Evaluating happy_hours for the week of ${iso(weekOf)}` +
       (options.country ? `, holidays of "${options.country}" where addr:country is missing` : ''),
   );
+
+  if (clockChangesIn(weekOf)) {
+    io.err(
+      "import: this process's clock changes in that week (daylight saving time); run the server " +
+        'with TZ=UTC, or choose another --week-of, so no window is shifted',
+    );
+  }
 
   const skips = new SkipReport();
   const unreadable: string[] = [];
