@@ -1,13 +1,17 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { _buildRestaurants, _getGleamtide } from '../App/Lib/SearchFilter';
 import type { Restaurant } from '../App/Services/Restaurant';
+import {
+  CLOSED_WEDNESDAY,
+  ENDS_AT_TEN_SATURDAY,
+  SATURDAY_AT_TEN,
+  WEDNESDAY_AT_FIVE,
+} from './demoGleamtides';
 import { button, CENTRE, pageErrors, PORT, screenshot, demoForFile } from './harness';
 
 const live = demoForFile();
 
 // A Wednesday, 17:00 on the phone's own clock.
-const WEDNESDAY = 3;
 const NOW = '2025-01-08T17:00:00-08:00';
 
 type Opened = { page: Page; venueRequests: string[] };
@@ -108,23 +112,19 @@ async function markerInView(page: Page): Promise<string> {
   });
 }
 
-const shownFor = (venues: Restaurant[], day: number, hour: number) =>
-  (_buildRestaurants(venues, day, hour) ?? []).map((r) => ({
-    name: r.Name,
-    time: _getGleamtide(r.Days, day, hour) as string,
-  }));
-
 test('search near the user: list, markers, the drawer, venue pages and back', async () => {
   const { page, venueRequests } = await openAtFive({
     geolocation: CENTRE,
     permissions: ['geolocation'],
   });
   const venues = await toSearch(page);
-  const atFive = shownFor(venues, WEDNESDAY, 17);
-  expect(atFive.length).toBeGreaterThan(0);
+  expect(venues).toHaveLength(66);
+  const atFive = WEDNESDAY_AT_FIVE;
   await page.getByText('Gleamtides Near You').waitFor({ state: 'attached' });
   await cards(page).first().waitFor();
   await page.getByText(`Gleamtide:\n${atFive[0].time}`).first().waitFor();
+  await expect(page.getByText(atFive[1].name, { exact: true }).count()).resolves.toBe(1);
+  await expect(page.getByText(CLOSED_WEDNESDAY, { exact: true }).count()).resolves.toBe(0);
 
   // A position that arrives after the list shows the map at the next draw.
   await positionHeld(page);
@@ -155,14 +155,15 @@ test('search near the user: list, markers, the drawer, venue pages and back', as
   await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
   await panelSettled(page, false);
   await openDrawer(page);
-  const later = shownFor(venues, 6, 22);
-  expect(later.length).toBeGreaterThan(0);
-  expect(later).not.toEqual(atFive);
+  const later = SATURDAY_AT_TEN;
   await page.getByLabel('Day', { exact: true }).selectOption('6');
   await page.getByLabel('Time', { exact: true }).selectOption('22');
   await button(page, 'SEARCH').click();
   await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
   await page.getByText(`Gleamtide:\n${later[0].time}`).first().waitFor();
+  await expect(
+    page.getByRole('button', { name: ENDS_AT_TEN_SATURDAY, exact: true }).count(),
+  ).resolves.toBe(0);
   await expect(markers(page).count()).resolves.toBe(later.length);
   expect(venueRequests.length).toBe(asked);
 
@@ -211,10 +212,9 @@ test('the drawer opens with a swipe from the right edge and closes with a swipe 
 
 test('with the position denied: title and list, no map and no alert', async () => {
   const { page } = await openAtFive({ permissions: [] });
-  const venues = await toSearch(page);
-  const atFive = shownFor(venues, WEDNESDAY, 17);
+  await toSearch(page);
   await cards(page).first().waitFor();
-  await page.getByText(`Gleamtide:\n${atFive[0].time}`).first().waitFor();
+  await page.getByText(`Gleamtide:\n${WEDNESDAY_AT_FIVE[0].time}`).first().waitFor();
   // Wait for the position request to fail, then draw again.
   await page.waitForFunction(() => {
     const store = (
