@@ -1,6 +1,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Folders import one way: the entry component and the route table, then the
+// screens, then the controls, then state and services, then helpers, themes and
+// configuration records. Type-only imports may cross; tests may reach anywhere.
+const TOP = ['Navigation', 'Config/(AppRoot|RootContainer|startHost)'];
+const CONTAINERS = [...TOP, 'Containers'];
+const COMPONENTS = [...CONTAINERS, 'Components'];
+const STATE = [...COMPONENTS, 'State'];
+const SERVICES = [...STATE, 'Services'];
+const CONFIG_RECORDS = 'App/Config/{AppConfig,BuildConfig,DebugConfig,PersistConfig,Settings}.ts';
+
+/** Files in `files` may import nothing from the folders above them, `above`. */
+function layer(files, above, where) {
+  return {
+    files,
+    ignores: ['**/*.test.*', '**/__tests__/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              caseSensitive: true,
+              allowTypeImports: true,
+              message: `${where} take what they need from below, or as an argument (ARCHITECTURE.md).`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -54,10 +87,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  layer(['App/Containers/**/*.{ts,tsx}'], TOP, 'Screens'),
+  layer(['App/Components/**/*.{ts,tsx}'], CONTAINERS, 'Controls'),
+  layer(['App/State/**/*.{ts,tsx}'], COMPONENTS, 'State'),
+  layer(['App/Services/**/*.{ts,tsx}'], STATE, 'Services'),
+  layer(
+    ['App/Lib/**/*.{ts,tsx}', 'App/Themes/**/*.{ts,tsx}', 'App/I18n/**/*.{ts,tsx}', CONFIG_RECORDS],
+    SERVICES,
+    'Helpers, themes and configuration records',
+  ),
   {
     // A cycle of imports makes load order matter and hides which layer owns what.
     files: ['App/**/*.{ts,tsx}', 'server/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    // Packages are not walked for cycles (parsing PGlite's bundle overflows the parser).
+    settings: { 'import/ignore': ['node_modules'] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*', 'bench/**/*', 'e2e/**/*', '*.config.js', 'jest/**/*'],
