@@ -254,6 +254,15 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     expect(await ids()).toContain('hand-1');
   }, 30000);
 
+  test('--prune with files that hold no venue at all removes nothing', async () => {
+    const before = await ids();
+    const out = io();
+    const empty = file('empty.osm', '<osm version="0.6"></osm>');
+    expect(await runImport([...WEEK, '--prune', empty], db, out)).toBe(0);
+    expect(out.errors).toEqual(['import: not pruning, since these files hold no venues at all']);
+    expect(await ids()).toEqual(before);
+  });
+
   test.each([
     [['--week-of', '2026-13-01', FIXTURE], '--week-of needs a date YYYY-MM-DD, not "2026-13-01"'],
     [

@@ -121,6 +121,7 @@ export async function runImport(
   const unreadable: string[] = [];
   const byId = new Map<string, OsmVenue>();
   let withoutHolidays = 0;
+  let incomplete = false;
   for (const file of options.files) {
     if (io.signal.aborted) break;
     const path = resolve(io.cwd, file);
@@ -148,6 +149,7 @@ export async function runImport(
         `${name}: ${plural(read.elements, 'element')} read, ${plural(read.venues.length, 'venue')} with happy hours`,
       );
       if (read.remark !== null) {
+        incomplete = true;
         io.err(`${name}: Overpass says "${read.remark}"; the answer may be incomplete`);
       }
     } catch (error) {
@@ -187,6 +189,11 @@ export async function runImport(
   if (options.prune) {
     if (unreadable.length > 0 || io.signal.aborted) {
       io.err('import: not pruning, since not every file was read');
+    } else if (incomplete) {
+      io.err('import: not pruning, since an Overpass answer was cut short');
+    } else if (venues.length === 0) {
+      // Far more often a wrong file than an area where every venue dropped its tag.
+      io.err('import: not pruning, since these files hold no venues at all');
     } else {
       const kept = venues.map((venue) => venue.id);
       pruned = await db.transaction((tx) => pruneOsmVenues(tx, kept));

@@ -16,6 +16,18 @@ type Open = {
 
 const NONE = { center: null, geometry: null };
 
+/** Stands for an element that is read past and never handed on. */
+const DELETED: Open = {
+  kind: 'node',
+  id: NaN,
+  lat: NaN,
+  lon: NaN,
+  tags: null,
+  refs: [],
+  members: [],
+  center: null,
+};
+
 /** Feeds text chunks to a SAX parser and calls the sink per element; throws on malformed XML. */
 export class OsmXmlReader {
   private readonly parser = new SaxesParser<{ xmlns: false; position: false }>({
@@ -29,7 +41,9 @@ export class OsmXmlReader {
   constructor(private readonly sink: OsmSink) {
     this.parser.on('opentag', (tag) => this.onOpen(tag));
     this.parser.on('closetag', (tag) => {
-      if (this.open !== null && tag.name === this.open.kind) this.finish(this.open);
+      if (this.open === DELETED) {
+        if (tag.name === 'node' || tag.name === 'way' || tag.name === 'relation') this.open = null;
+      } else if (this.open !== null && tag.name === this.open.kind) this.finish(this.open);
     });
   }
 
@@ -44,6 +58,16 @@ export class OsmXmlReader {
 
   private onOpen(tag: SaxesTagPlain): void {
     const a = tag.attributes;
+    if (a.action === 'delete' || a.visible === 'false') {
+      // An editor's file keeps what its user deleted; a history file, what the world did.
+      if (tag.name === 'node' || tag.name === 'way' || tag.name === 'relation') {
+        this.count++;
+        this.open = tag.isSelfClosing ? null : DELETED;
+      }
+      return;
+    }
+    // The children of a deleted element go with it.
+    if (this.open === DELETED) return;
     switch (tag.name) {
       case 'node': {
         this.count++;
@@ -96,7 +120,6 @@ export class OsmXmlReader {
         if (this.open !== null) this.open.center = { lat: Number(a.lat), lon: Number(a.lon) };
         return;
       case 'osm':
-      case 'osmChange':
         this.sawRoot = true;
         return;
       default:

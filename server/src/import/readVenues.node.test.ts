@@ -150,7 +150,7 @@ describe.each([
   });
 });
 
-describe('Overpass shapes and faults', () => {
+describe('shapes and faults', () => {
   it('places a way at the center Overpass gives, in one pass, and keeps its remark', async () => {
     const path = written(
       'center.json',
@@ -183,12 +183,45 @@ describe('Overpass shapes and faults', () => {
     expect(read.remark).toBe('runtime error: Query timed out');
   });
 
+  it('reads past what an editor deleted, and tidies names and long lists of phones', async () => {
+    const path = written(
+      'josm.osm',
+      `<osm version="0.6" generator="JOSM">
+        <node id="-1" action="delete" lat="1" lon="1">
+          <tag k="name" v="Gone Bar"/><tag k="happy_hours" v="Mo 16:00-17:00"/>
+        </node>
+        <node id="5" lat="1.5" lon="2.5">
+          <tag k="name" v="Line&#10;Break Bar"/>
+          <tag k="phone" v="+1 555 0100 001; +1 555 0100 002; +1 555 0100 003; +1 555 0100 004"/>
+          <tag k="happy_hours" v="Mo 16:00-17:00"/>
+        </node>
+      </osm>`,
+    );
+    const read = await readVenues(path, WEEK, new SkipReport());
+    expect(read.elements).toBe(2);
+    expect(read.venues).toEqual([
+      {
+        id: 'n5',
+        Name: 'Line Break Bar',
+        Phone: '+1 555 0100 001; +1 555 0100 002; +1 555 0100 003',
+        lat: 1.5,
+        long: 2.5,
+        Days: { ...none, 1: [w('16:00', '17:00')] },
+        happyHours: 'Mo 16:00-17:00',
+      },
+    ]);
+  });
+
   it.each([
     ['an empty file', ''],
     ['text that is neither', 'name,happy_hours\n'],
     ['XML cut short', '<osm><node id="1" lat="1" lon="1">'],
     ['JSON without elements', '{"version": 0.6}'],
     ['JSON cut short', '{"elements": [{"type": "node", "id": 1'],
+    [
+      'an osmChange file',
+      '<osmChange version="0.6"><delete><node id="1" lat="1" lon="1"/></delete></osmChange>',
+    ],
   ])('refuses %s', async (_, text) => {
     await expect(readVenues(written('bad', text), WEEK, new SkipReport())).rejects.toThrow();
   });

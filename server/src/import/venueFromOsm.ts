@@ -30,9 +30,31 @@ function validPosition(lat: number, lon: number): boolean {
   );
 }
 
+const CONTROL = /[\u0000-\u001f\u007f]+/g;
+const PHONE_MAX = 64;
+
+/** A stray line break or tab in a tag is a typo, not part of the name. */
+const clean = (text: string | undefined) => (text ?? '').replace(CONTROL, ' ').trim();
+
+/**
+ * OpenStreetMap lists several numbers with ";". When they are too long to show, the venue
+ * keeps the first ones that fit rather than being turned away.
+ */
+function phoneOf(tags: Found['tags']): string {
+  const phone = clean(tags.phone ?? tags['contact:phone']);
+  if (phone.length <= PHONE_MAX) return phone;
+  let kept = '';
+  for (const part of phone.split(';').map((p) => p.trim())) {
+    const next = kept === '' ? part : `${kept}; ${part}`;
+    if (next.length > PHONE_MAX) break;
+    kept = next;
+  }
+  return kept;
+}
+
 export function venueFromOsm(found: Found, options: ConvertOptions): Converted {
   const { id, tags, position } = found;
-  const name = tags.name?.trim() ?? '';
+  const name = clean(tags.name);
   const value = tags[TAG] ?? '';
   const skip = (reason: SkipReason, detail: string): Converted => ({
     ok: false,
@@ -59,7 +81,7 @@ export function venueFromOsm(found: Found, options: ConvertOptions): Converted {
     venue: {
       id,
       Name: name,
-      Phone: (tags.phone ?? tags['contact:phone'] ?? '').trim(),
+      Phone: phoneOf(tags),
       lat: position.lat,
       long: position.lon,
       Days: evaluation.days,
