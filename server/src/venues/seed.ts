@@ -2,6 +2,7 @@
 // Built from a fixed PRNG seed, so every start (and every test) sees the same list.
 
 import { movedBy } from '../geo';
+import { seededRandom } from '../seededRandom';
 import type { DayKey, DayWindows, GleamtideWindow, MenuEntry, Point, Venue } from '../types';
 
 export const DEMO_CENTRE: Point = { latitude: 37.7749, longitude: -122.4194 };
@@ -119,18 +120,6 @@ const FOOD: readonly MenuEntry[] = [
   { Name: 'Pork Belly Bao', Price: 5.75 },
 ];
 
-/** mulberry32: tiny, fast and the same everywhere. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Random = () => number;
 
 function pick<T>(random: Random, items: readonly T[]): T {
@@ -188,7 +177,7 @@ function buildDays(random: Random, profile: (r: Random) => GleamtideWindow[]): D
 }
 
 function buildVenues(): Venue[] {
-  const random = prng(0x5eed1e);
+  const random = seededRandom(0x5eed1e);
   return NAMES.map((Name, index) => {
     const number = index + 1;
     // Uniform over the disc: the square root keeps the middle from crowding.
