@@ -5,8 +5,10 @@ import { join } from 'node:path';
 
 import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
 import type { CommandIo } from '../cli/command';
+import { runCli } from '../cli/run';
 import { runVenues } from '../cli/venues';
 import type { Database } from '../db/database';
+import { startServer } from '../server';
 import { writeVenues } from '../venues/write';
 import { runImport } from './importCommand';
 
@@ -276,4 +278,36 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     expect(await runImport(args, db, out)).toBe(2);
     expect(out.errors).toEqual([`import: ${message}`]);
   });
+});
+
+describe('the command line', () => {
+  const shell = (env: Record<string, string | undefined>) => {
+    const out = io();
+    return { out, shell: { ...out, env } };
+  };
+
+  it.each([
+    ['import', 'Usage: npm run import -- [--week-of YYYY-MM-DD] [--country CC] [--prune] FILE…'],
+    ['venues', 'Usage: npm run venues -- apply FILE.json'],
+  ])('%s --help explains itself without a database', async (name, usage) => {
+    const { out, shell: sh } = shell({ DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' });
+    expect(await runCli([name, '--help'], sh)).toBe(0);
+    expect(out.lines[0]).toBe(usage);
+  });
+
+  it('hands the import to the server that holds the embedded database, which then serves it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'clinkora-held-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', webRoot: dataDir, dataDir });
+    try {
+      const { out, shell: sh } = shell({ DATA_DIR: dataDir });
+      expect(await runCli(['import', ...WEEK, FIXTURE], sh)).toBe(0);
+      expect(out.lines).toContain('Removed the 66 demo venues (fictional): real venues are in.');
+      const answer = await fetch(`${server.url}/api/gleamtides/52.5101/13.4001`);
+      const venues = (await answer.json()) as { id: string; Name: string }[];
+      expect(venues.slice(0, 2).map((v) => v.Name)).toEqual(['The Lantern Quay', 'Night Heron']);
+      expect(venues).toHaveLength(9);
+    } finally {
+      await server.close();
+    }
+  }, 30000);
 });
