@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { isImmutable } from '../../Lib/Immutable';
 import { setLogTransport, type LogEntry } from '../../Services/Log';
-import { navigate } from '../../Navigation/NavigationActions';
+import { navigate } from '../Nav/NavigationActions';
 import { generateVenues } from '../../../bench/venues';
 import ApiActions, { INITIAL_STATE as API_INITIAL } from '../ApiSlice';
 import { createAppStore, type AppStore } from '../createAppStore';

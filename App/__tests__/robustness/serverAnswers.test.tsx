@@ -8,7 +8,7 @@ import { renderWithStore } from '../../../jest/renderWithStore';
 import { settledStore } from '../../../jest/store';
 import { _buildRestaurants, hasMapPosition } from '../../Lib/SearchFilter';
 import { roundHour } from '../../Lib/TimeUtils';
-import { navigate } from '../../Navigation/NavigationActions';
+import { navigate } from '../../State/Nav/NavigationActions';
 import NavigationHost from '../../Navigation/NavigationHost';
 import type { ApiResponse } from '../../Services/Api';
 import { readRestaurants } from '../../Services/Restaurant';
