@@ -1,7 +1,7 @@
 // Import speed: elements read per second from an OSM XML file of 1M nodes, most without
 // tags, as a regional extract is. The file is made here, in a temporary folder, never kept.
 //
-//   node server/dist/import/bench.js [--ci]     (also part of `npm run bench:server`)
+//   npm run build:server && node server/dist/import/bench.js [--ci]   (also in `npm run bench:server`)
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,12 +100,28 @@ export function importBenchLines(result: ImportBench, ci: boolean): string[] {
   ];
 }
 
+/**
+ * What `npm run bench:server` calls: the lines to print, and whether the budget holds (the
+ * full run gates on it; `--ci` reads a smaller file and reports its counts only).
+ */
+export async function importBench(options: { ci: boolean }): Promise<{
+  lines: string[];
+  ok: boolean;
+  result: ImportBench;
+}> {
+  const result = await benchImport(options.ci ? 100_000 : 1_000_000);
+  return {
+    lines: importBenchLines(result, options.ci),
+    ok: options.ci || result.withinBudget,
+    result,
+  };
+}
+
 if (require.main === module) {
-  const ci = process.argv.includes('--ci');
-  benchImport().then(
-    (result) => {
-      for (const line of importBenchLines(result, ci)) console.log(line);
-      if (!ci && !result.withinBudget) process.exitCode = 1;
+  importBench({ ci: process.argv.includes('--ci') }).then(
+    ({ lines, ok }) => {
+      for (const line of lines) console.log(line);
+      if (!ok) process.exitCode = 1;
     },
     (error: unknown) => {
       console.error(error);
