@@ -1,7 +1,7 @@
 import type { Browser, BrowserContextOptions, ConsoleMessage, Page, Route } from 'playwright-core';
 
-import { _buildRestaurants } from '../App/Lib/SearchFilter';
 import type { Restaurant } from '../App/Services/Restaurant';
+import { WEDNESDAY_AT_FIVE } from './demoGleamtides';
 import { button, CENTRE, launch, pageErrors, PORT, startDemo, type Demo } from './harness';
 
 // The server going away, stalling, and the page reloading: each ends in a state
@@ -96,18 +96,19 @@ async function firstCard(page: Page): Promise<string> {
   await card.waitFor();
   return (await card.textContent()) ?? '';
 }
-const shownAtFive = (venues: Restaurant[]) => (_buildRestaurants(venues, 3, 17) ?? []).length;
 
 /** Home, then the search, waiting for its list and the position; the first card's text. */
 async function search(page: Page): Promise<string> {
   await button(page, 'GET STARTED').click();
   await button(page, 'SEARCH GLEAMTIDES').click();
-  const { restaurants } = await until(
+  await until(
     page,
     (s) => !s.loadingRestaurants && s.restaurants.length > 0 && s.userLocation.latitude != null,
   );
-  expect(shownAtFive(restaurants)).toBeGreaterThan(0);
-  return firstCard(page);
+  const first = await firstCard(page);
+  // The nearest demo venue open on Wednesday at 5pm.
+  expect(first).toContain(WEDNESDAY_AT_FIVE[0].name);
+  return first;
 }
 
 /** A pull past the top of the list. */
