@@ -102,6 +102,7 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
         },
       },
       progress(passes),
+      () => wayRefs.size === neededWays.size,
     );
   }
 
@@ -116,6 +117,8 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
         },
       },
       progress(passes),
+      // An extract lists its nodes first: once all are found, the ways need not be read.
+      () => nodes.size === neededNodes.size,
     );
   }
 

@@ -32,6 +32,8 @@ export async function readOsmFile(
   path: string,
   sink: OsmSink,
   onProgress?: OnProgress,
+  /** Asked after each chunk: a pass that has found all it looks for stops reading there. */
+  done?: () => boolean,
 ): Promise<PassResult> {
   const gzip = await isGzip(path);
   const raw = createReadStream(path, { highWaterMark: 1 << 20 });
@@ -54,6 +56,10 @@ export async function readOsmFile(
     }
     reader.write(text);
     onProgress?.(raw.bytesRead, reader.count);
+    if (done?.()) {
+      raw.destroy();
+      return { elements: reader.count, remark: null };
+    }
   }
   if (reader === null) throw new Error('the file is empty');
   reader.write(decoder.end());

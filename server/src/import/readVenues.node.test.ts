@@ -212,6 +212,23 @@ describe('shapes and faults', () => {
     ]);
   });
 
+  it('stops the pass for nodes once it has every node it needs', async () => {
+    let xml =
+      '<osm>\n<node id="1" lat="1" lon="1"/><node id="2" lat="1" lon="2"/><node id="3" lat="2" lon="2"/>\n' +
+      '<way id="9"><nd ref="1"/><nd ref="2"/><nd ref="3"/><nd ref="1"/>' +
+      '<tag k="name" v="Square"/><tag k="happy_hours" v="Tu 17:00-18:00"/></way>\n';
+    for (let id = 10; id < 40000; id++) xml += `<way id="${id}"><nd ref="1"/><nd ref="2"/></way>\n`;
+    const path = written('nodes-first.osm', `${xml}</osm>\n`);
+    const reached = new Map<number, number>();
+    const read = await readVenues(path, WEEK, new SkipReport(), (pass, bytes) =>
+      reached.set(pass, bytes),
+    );
+    expect(read.venues.map((v) => v.id)).toEqual(['w9']);
+    expect(reached.get(1)).toBe(readFileSync(path).length);
+    // One chunk of a megabyte, not the whole file.
+    expect(reached.get(2)).toBe(1 << 20);
+  });
+
   it.each([
     ['an empty file', ''],
     ['text that is neither', 'name,happy_hours\n'],
