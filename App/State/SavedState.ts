@@ -13,7 +13,13 @@ import Log from '../Services/Log';
 import { INITIAL_STATE as API_INITIAL, type ApiFields, type ApiState } from './ApiSlice';
 import { INITIAL_STATE as GITHUB_INITIAL, type GithubFields } from './GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL, type ReviewFields } from './ReviewSlice';
-import { type Location, packVenues, unpackVenues } from '../Services/Restaurant';
+import {
+  type Location,
+  packVenues,
+  packVenuesInSteps,
+  type Restaurant,
+  unpackVenues,
+} from '../Services/Restaurant';
 
 // Saved slices are plain data on the device and immutable records in the store.
 // What comes back is checked field by field: a field of the wrong type (an older
@@ -93,14 +99,33 @@ const restorers: Readonly<Record<string, (saved: unknown) => object>> = {
 export const SAVED_KEYS = Object.keys(restorers);
 const saved = new Set(SAVED_KEYS);
 
+/**
+ * The venue list on its way to the device: packed (within the entry's budget,
+ * the venues nearest the user first) only when the entry is written, and for a
+ * city's list a part at a time, never in the persistence layer's own task.
+ */
+class SavedList {
+  constructor(
+    private readonly venues: readonly Restaurant[],
+    private readonly near: Location,
+  ) {}
+
+  prepare(): Promise<unknown> {
+    return packVenuesInSteps(this.venues, this.near);
+  }
+
+  toJSON(): unknown {
+    return packVenues(this.venues, this.near);
+  }
+}
+
 /** Saving: the record's own fields as plain data. Restoring: a checked record with `merge`. */
 export const savedSliceTransform = createTransform<object, object>(
   (record, key) =>
     key === 'api'
       ? {
           ...record,
-          // Within the entry's budget: a city's list saves the venues nearest the user.
-          restaurants: packVenues(
+          restaurants: new SavedList(
             (record as ApiState).restaurants,
             (record as ApiState).userLocation,
           ),
@@ -110,17 +135,35 @@ export const savedSliceTransform = createTransform<object, object>(
   { whitelist: SAVED_KEYS },
 );
 
+async function encode(entry: unknown): Promise<string> {
+  if (typeof entry === 'string') return entry;
+  if (isPlain(entry) && isPlain(entry.api) && entry.api.restaurants instanceof SavedList) {
+    await entry.api.restaurants.prepare();
+  }
+  return JSON.stringify(entry);
+}
+
+// Writes land in the order they were asked for: a slow one (a city's list)
+// must not land after the next and put older slices back.
+let lastWrite: Promise<unknown> = Promise.resolve();
+
 /**
  * The device store as the persistence layer sees it, with the layer's own
- * per-slice encoding turned off: the whole entry is encoded here, once.
+ * per-slice encoding turned off: the whole entry is encoded here, once, in
+ * tasks of its own.
  */
 export const savedStorage: Storage = {
   getItem: (key: string) => AsyncStorage.getItem(key),
-  // Async, so even a value that cannot be encoded ends as a failed write, not a
-  // throw; and encoded in a task of its own, apart from the packing before it.
-  setItem: async (key: string, value: unknown) => {
-    await nextTask();
-    return AsyncStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+  setItem: (key: string, value: unknown) => {
+    // The layer keeps filling the same record; this write saves it as it is now.
+    const entry = isPlain(value) ? { ...value } : value;
+    const write = lastWrite.then(async () => {
+      await nextTask();
+      // Async, so even a value that cannot be encoded ends as a failed write, not a throw.
+      return AsyncStorage.setItem(key, await encode(entry));
+    });
+    lastWrite = write.catch(() => undefined);
+    return write;
   },
   removeItem: (key: string) => AsyncStorage.removeItem(key),
 };

@@ -8,6 +8,7 @@ import {
   readPrice,
   readRestaurant,
 } from './readRestaurants';
+import { nextTask } from '../../Lib/nextTask';
 import type { DayWindows, GleamtideWindow, Location, MenuEntry, Restaurant } from './types';
 
 // The venue list is most of what the app saves, so it is saved compactly: each
@@ -137,17 +138,22 @@ function ranking(venues: readonly Restaurant[], near: Location): Float64Array {
 const isHeld = (near: Location | undefined): near is Location =>
   near != null && isFiniteNumber(near.latitude) && isFiniteNumber(near.longitude);
 
+/** Venues packed between two pauses of a stepped packing. */
+const PACKED_PER_STEP = 1000;
+
 /**
  * The list in its saved form. When it does not fit in `budget`, the venues
  * nearest to `near` that fit are saved (or, with no position held, the first
  * ones of the list), in the list's order: never nothing when one venue fits.
  * Each venue is packed and measured once, and only the ones that are saved.
+ * It pauses (yields) between parts of the work, so a caller may spread it over
+ * several tasks.
  */
-function packWithin(
+function* packWithin(
   venues: readonly Restaurant[],
   near: Location | undefined,
   budget: number,
-): readonly SavedVenue[] {
+): Generator<void, readonly SavedVenue[]> {
   const count = venues.length;
   const packedAt: (SavedVenue | undefined)[] = new Array(count);
   // The list's brackets; then each venue with its comma.
@@ -165,13 +171,16 @@ function packWithin(
   };
 
   if (!isHeld(near)) {
-    for (let i = 0; i < count && take(i); i++);
+    for (let i = 0; i < count && take(i); i++) {
+      if (i % PACKED_PER_STEP === PACKED_PER_STEP - 1) yield;
+    }
   } else {
     // Nearest first, without sorting the whole city: the budget runs out long
     // before, so venues are ranked in rings of growing size, each within the
     // distance of the n-th nearest (the distances alone sort natively, fast).
     const distances = ranking(venues, near);
     const sorted = distances.slice().sort();
+    yield;
     let inner = -1;
     let full = false;
     for (let size = 1024; !full && inner < Infinity; size *= 4) {
@@ -188,14 +197,16 @@ function packWithin(
           full = true;
           break;
         }
+        if (k % PACKED_PER_STEP === PACKED_PER_STEP - 1) yield;
       }
       inner = outer;
     }
   }
   if (saved === count) return packedAt as SavedVenue[];
   const list: SavedVenue[] = [];
-  for (let i = 0; i < count; i++)
+  for (let i = 0; i < count; i++) {
     if (packedAt[i] !== undefined) list.push(packedAt[i] as SavedVenue);
+  }
   return list;
 }
 
@@ -203,6 +214,20 @@ function packWithin(
 // every flag the slice flips while a request runs.
 type Packed = { near: Location | undefined; budget: number; list: readonly SavedVenue[] };
 const packed = new WeakMap<readonly Restaurant[], Packed>();
+
+function cached(
+  venues: readonly Restaurant[],
+  near: Location | undefined,
+  budget: number,
+): readonly SavedVenue[] | undefined {
+  const last = packed.get(venues);
+  return last &&
+    last.budget === budget &&
+    last.near?.latitude === near?.latitude &&
+    last.near?.longitude === near?.longitude
+    ? last.list
+    : undefined;
+}
 
 /**
  * The list in its saved form, within `budget` characters: the venues nearest
@@ -215,18 +240,39 @@ export function packVenues(
 ): readonly SavedVenue[] {
   // Saving runs on a timer, where a throw would end the app: no list saves as none.
   if (!Array.isArray(venues)) return [];
-  const last = packed.get(venues);
-  if (
-    last &&
-    last.budget === budget &&
-    last.near?.latitude === near?.latitude &&
-    last.near?.longitude === near?.longitude
-  ) {
-    return last.list;
+  const hit = cached(venues, near, budget);
+  if (hit) return hit;
+  const packing = packWithin(venues, near, budget);
+  let step = packing.next();
+  while (!step.done) step = packing.next();
+  packed.set(venues, { near, budget, list: step.value });
+  return step.value;
+}
+
+/**
+ * What `packVenues` gives, worked out a part at a time with the event loop
+ * free in between (a city's list takes a while on a slow phone). Afterwards
+ * `packVenues` with the same arguments answers at once.
+ */
+export async function packVenuesInSteps(
+  venues: readonly Restaurant[],
+  near?: Location,
+  budget: number = SAVED_LIST_BUDGET,
+): Promise<readonly SavedVenue[]> {
+  if (!Array.isArray(venues)) return [];
+  const hit = cached(venues, near, budget);
+  if (hit) return hit;
+  const packing = packWithin(venues, near, budget);
+  let step = packing.next();
+  while (!step.done) {
+    await nextTask();
+    // Another pass may have finished the same work meanwhile.
+    const done = cached(venues, near, budget);
+    if (done) return done;
+    step = packing.next();
   }
-  const list = packWithin(venues, near, budget);
-  packed.set(venues, { near, budget, list });
-  return list;
+  packed.set(venues, { near, budget, list: step.value });
+  return step.value;
 }
 
 /**

@@ -184,6 +184,22 @@ describe('saved venue list', () => {
     expect((await start()).getState().api.restaurants).toStrictEqual(venues);
   });
 
+  it('saves the list that came last, even right after a city that takes long to save', async () => {
+    const store = await start();
+    store.dispatch(
+      ApiActions.userLocationRequestSucceeded({ latitude: 37.7749, longitude: -122.4194 }),
+    );
+    store.dispatch(
+      ApiActions.restaurantsRequestSucceeded(generateVenues(50000, { seed: 7, spread: 0.3 })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.dispatch(ApiActions.restaurantsRequestSucceeded(shapes));
+    await waitFor(async () => expect(await savedList()).toStrictEqual(shapes));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await savedList()).toStrictEqual(shapes);
+    expect((await start()).getState().api.restaurants).toStrictEqual(shapes);
+  });
+
   it('saves the venues nearest the user that fit, never nothing, when a city does not fit', async () => {
     const here = { latitude: 37.7749, longitude: -122.4194 };
     // First in the list but across the bay; last in the list but next door.
