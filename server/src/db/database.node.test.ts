@@ -75,14 +75,13 @@ describe.each(ENGINES)('the database on $name', (engine: TestEngine) => {
     ['a menu item without a price', { food: [{ Name: 'Fries' }] }],
     ['a menu item priced true', { food: [{ Name: 'Fries', Price: true }] }],
     [
-      'a menu name twice',
-      {
-        food: [
-          { Name: 'Fries', Price: 1 },
-          { Name: 'Fries', Price: 2 },
-        ],
-      },
+      'a window with a note',
+      { days: { ...DAYS, '0': [{ start: '9:00', end: '10:00', note: 'x' }] } },
     ],
+    ['a window that is a list', { days: { ...DAYS, '0': [['9:00', '10:00']] } }],
+    ['a menu item with a blank name', { food: [{ Name: ' ', Price: 1 }] }],
+    ['a menu item with more members', { food: [{ Name: 'Fries', Price: 1, Vegan: true }] }],
+    ['a menu item that is a list', { food: [['Fries', 1]] }],
     ['an unknown source', { source: 'scraped' }],
     ['an id with a blank', { id: 'a b' }],
   ])('refuses a row with %s, even written in plain SQL', async (_what, change) => {
