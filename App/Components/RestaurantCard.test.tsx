@@ -1,4 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import RestaurantCard from './RestaurantCard';
@@ -13,9 +18,14 @@ describe('RestaurantCard', () => {
         onPress={onPress}
       />,
     );
-    const card = screen.getByRole('button', { name: 'Blue Door Tavern' });
+    const card = screen.getByRole('button', { name: /Blue Door Tavern/ });
     expect(card).toHaveStyle({ height: 80, backgroundColor: 'white', borderBottomWidth: 0.5 });
-    expect(screen.getByText('BD')).toBeTruthy();
+    // A screen reader reads the card by its name and hours, without the initials.
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    expect(isHiddenFromAccessibility(screen.getByText('BD', { includeHiddenElements: true }))).toBe(
+      true,
+    );
+    expect(isHiddenFromAccessibility(screen.getByText('Blue Door Tavern'))).toBe(false);
     expect(screen.getByText('Blue Door Tavern').props).toMatchObject({
       numberOfLines: 1,
       ellipsizeMode: 'tail',
@@ -34,9 +44,9 @@ describe('RestaurantCard', () => {
   it('falls back to its defaults and alerts when tapped', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     render(<RestaurantCard />);
-    expect(screen.getByText('RN')).toBeTruthy();
+    expect(screen.getByText('RN', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Gleamtide:\n3:00pm - 6:00pm')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Restaurant Name' }));
+    fireEvent.press(screen.getByRole('button', { name: /Restaurant Name/ }));
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert.mock.calls[0][1]).toBe('restaurantCard pressed!');
     alert.mockRestore();
@@ -44,8 +54,8 @@ describe('RestaurantCard', () => {
 
   it('draws an empty circle for a name without word characters', () => {
     render(<RestaurantCard name="Café ???" />);
-    expect(screen.getByText('C')).toBeTruthy();
+    expect(screen.getByText('C', { includeHiddenElements: true })).toBeTruthy();
     render(<RestaurantCard name="Ωμέγα" />);
-    expect(screen.getByText('')).toBeTruthy();
+    expect(screen.getByText('', { includeHiddenElements: true })).toBeTruthy();
   });
 });

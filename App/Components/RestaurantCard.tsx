@@ -31,10 +31,11 @@ const RestaurantCard = memo(function RestaurantCard({
     <TouchableOpacity
       style={styles.card}
       onPress={onPress}
+      // Named by what it shows, so a screen reader reads the hours too; the
+      // initials only repeat the name.
       accessibilityRole="button"
-      accessibilityLabel={name}
     >
-      <View style={styles.initials}>
+      <View style={styles.initials} aria-hidden importantForAccessibility="no-hide-descendants">
         <RoundImage text={venueInitials(name)} />
       </View>
       <View style={styles.details}>

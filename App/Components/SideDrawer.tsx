@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Dimensions,
@@ -12,6 +12,7 @@ import {
 
 import { nativeDriver } from '../Services/AnimationDriver';
 import { swallowNextClick } from '../Services/ClickGuard';
+import { returnFocus, useDismiss, useInert } from '../Services/Focus';
 import Colors from '../Themes/Colors';
 
 export type SideDrawerProps = {
@@ -21,6 +22,10 @@ export type SideDrawerProps = {
   onChange: (open: boolean) => void;
   /** What slides in from the right. */
   panel: ReactNode;
+  /** Controls over the content, first in reading order, dimmed with it while the panel is out. */
+  controls?: ReactNode;
+  /** The button that opens and closes the panel: next in reading order, above the panel. */
+  toggle?: ReactNode;
   children: ReactNode;
 };
 
@@ -105,8 +110,22 @@ class DrawerGesture {
 // Closed, the panel sits this far past the edge so its shadow stays out of sight too.
 const SHADOW = 12;
 
+/** Only the open panel, or only what lies under the closed one, is there for focus and screen readers. */
+const hiddenWhile = (hidden: boolean) =>
+  ({
+    'aria-hidden': hidden,
+    importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+  }) as const;
+
 /** A drawer from the right, over the content, with a dimming scrim. */
-export default function SideDrawer({ open, onChange, panel, children }: SideDrawerProps) {
+export default function SideDrawer({
+  open,
+  onChange,
+  panel,
+  controls,
+  toggle,
+  children,
+}: SideDrawerProps) {
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const panelWidth = panelWidthFor(width);
   const [gesture] = useState(() => new DrawerGesture({ open, onChange, width, panelWidth }));
@@ -118,6 +137,22 @@ export default function SideDrawer({ open, onChange, panel, children }: SideDraw
   useEffect(() => {
     gesture.settle(open);
   }, [gesture, open]);
+
+  const under = useRef<View>(null);
+  const content = useRef<View>(null);
+  const panelBox = useRef<View>(null);
+  const toggleBox = useRef<View>(null);
+  useInert(under, open);
+  useInert(content, open);
+  useInert(panelBox, !open);
+  // Escape and the browser's back close the open panel.
+  useDismiss(open, () => onChange(false));
+  // A panel that closes under the keyboard hands focus back to its button.
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open) returnFocus(panelBox, toggleBox);
+    wasOpen.current = open;
+  }, [open]);
 
   const translateX = useMemo(
     () =>
@@ -132,23 +167,36 @@ export default function SideDrawer({ open, onChange, panel, children }: SideDraw
 
   return (
     <View style={styles.root} onLayout={onLayout} {...gesture.responder.panHandlers}>
-      {children}
+      {/* Reading order: controls, toggle, content, panel; drawn content, controls,
+          scrim, panel, toggle. */}
+      <View ref={under} style={styles.controls} pointerEvents="box-none" {...hiddenWhile(open)}>
+        {controls}
+      </View>
+      <View ref={toggleBox} style={styles.toggle} pointerEvents="box-none">
+        {toggle}
+      </View>
+      <View ref={content} style={styles.content} {...hiddenWhile(open)}>
+        {children}
+      </View>
       <Animated.View
         style={[styles.scrim, { opacity: gesture.progress }]}
         pointerEvents={open ? 'auto' : 'none'}
       >
+        {/* Taps and screen readers close it here; the keyboard has Escape. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => onChange(false)}
           accessibilityRole="button"
           accessibilityLabel="Close search options"
-          aria-hidden={!open}
+          tabIndex={-1}
+          {...hiddenWhile(!open)}
         />
       </Animated.View>
       <Animated.View
+        ref={panelBox}
         style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
-        aria-hidden={!open}
         pointerEvents={open ? 'auto' : 'none'}
+        {...hiddenWhile(!open)}
       >
         {panel}
       </Animated.View>
@@ -161,7 +209,28 @@ const styles = StyleSheet.create({
     flex: 1,
     overflow: 'hidden',
   },
+  controls: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1,
+  },
+  content: {
+    flex: 1,
+    zIndex: 0,
+  },
+  toggle: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 4,
+  },
   scrim: {
+    zIndex: 2,
     position: 'absolute',
     top: 0,
     right: 0,
@@ -170,6 +239,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.maskTint,
   },
   panel: {
+    zIndex: 3,
     position: 'absolute',
     top: 0,
     bottom: 0,

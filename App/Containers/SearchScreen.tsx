@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Dimensions, ScrollView, View, type ListRenderItem } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import BackButton from '../Components/BackButton';
@@ -210,6 +210,9 @@ export default function SearchScreen({ navigation }: ScreenProps) {
             selectOption={_updateSearchFilter}
           />
         }
+        controls={<BackButton inverted onPress={goBack} />}
+        // Above the open drawer, so the same button that opened it can close it.
+        toggle={<DrawerButton onPress={drawerOpen ? _closeDrawer : _openDrawer} />}
       >
         <View style={styles.background}>
           <View style={styles.backgroundMask} />
@@ -235,14 +238,14 @@ export default function SearchScreen({ navigation }: ScreenProps) {
                 onRefresh={_refresh}
               />
             ) : (
-              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+              // Scrolls when large text makes it taller than the area.
+              <ScrollView>
+                <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+              </ScrollView>
             )}
           </View>
-          <BackButton inverted onPress={goBack} />
         </View>
       </SideDrawer>
-      {/* Above the drawer, so the same button that opened it can close it. */}
-      <DrawerButton onPress={drawerOpen ? _closeDrawer : _openDrawer} />
     </View>
   );
 }

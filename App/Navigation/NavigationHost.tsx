@@ -1,8 +1,9 @@
-import { memo, useCallback, useMemo, type ComponentType } from 'react';
+import { memo, useCallback, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { useBackKey } from '../Services/BackKey';
+import { useScreenFocus } from '../Services/Focus';
 import type { RootState } from '../State/reducers';
 import AppNavigation from './AppNavigation';
 import { back, navigate } from './NavigationActions';
@@ -37,8 +38,12 @@ const Scene = memo(function Scene({
   );
   // The same element while the route is unchanged, so hiding a screen does not draw it again.
   const screen = useMemo(() => drawScreen(navigation.state.routeName, navigation), [navigation]);
+  // A screen shown anew or again takes focus, so it never falls back to the page.
+  const box = useRef<View>(null);
+  useScreenFocus(box, active);
   return (
     <View
+      ref={box}
       style={[StyleSheet.absoluteFill, !active && styles.hidden]}
       pointerEvents={active ? 'auto' : 'none'}
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
@@ -61,7 +66,8 @@ export default function NavigationHost() {
   useBackKey(nav.index, onBackPress);
 
   return (
-    <View style={styles.stack}>
+    // The screens are the page's main content; alerts stand beside it.
+    <View style={styles.stack} role="main">
       {nav.routes.map((route, i) => (
         <Scene key={route.key} route={route} active={i === nav.index} dispatch={dispatch} />
       ))}

@@ -47,7 +47,7 @@ padding:0 5px;color:#333;font-size:10px;line-height:1.4}
 .clinkora-venue{position:absolute;left:0;top:0;box-sizing:border-box;margin:0;padding:0;border:0;
 border-radius:50%;background:transparent;cursor:pointer;pointer-events:auto;
 -webkit-tap-highlight-color:transparent}
-.clinkora-venue:focus-visible{outline:3px solid #488DDE;outline-offset:2px}
+.clinkora-venue:focus-visible{outline:3px solid #488DDE;outline-offset:-10px}
 .leaflet-zoom-anim .clinkora-venues{visibility:hidden}
 `;
 
@@ -61,6 +61,8 @@ function injectCss(): void {
 }
 
 const MARKER_SIZE = 22;
+// The dot is drawn 22 across; its button takes taps 48 across, centred on it.
+const HIT_SIZE = 48;
 const MARKER_STYLE: L.CircleMarkerOptions = {
   radius: MARKER_SIZE / 2 - 1.5,
   color: '#ffffff',
@@ -97,7 +99,38 @@ function place(m: L.Map, entry: Entry): void {
     entry.restaurant.lat as number,
     entry.restaurant.long as number,
   ]);
-  L.DomUtil.setPosition(entry.button, at.subtract([MARKER_SIZE / 2, MARKER_SIZE / 2]));
+  L.DomUtil.setPosition(entry.button, at.subtract([HIT_SIZE / 2, HIT_SIZE / 2]));
+}
+
+/**
+ * The markers are one stop for Tab, so the keyboard can pass the map by: the
+ * last marker focused (or the first) takes Tab, the arrow keys move among them.
+ */
+function rove(group: HTMLElement, current: Element | null): void {
+  const buttons = [...group.querySelectorAll<HTMLButtonElement>('.clinkora-venue')];
+  const stop = buttons.find((b) => b === current) ?? buttons[0];
+  for (const b of buttons) b.tabIndex = b === stop ? 0 : -1;
+}
+
+const STEPS: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowDown: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  ArrowUp: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+function onGroupKey(event: KeyboardEvent): void {
+  const group = event.currentTarget as HTMLElement;
+  const step = STEPS[event.key];
+  const buttons = [...group.querySelectorAll<HTMLButtonElement>('.clinkora-venue')];
+  const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+  if (!step || at < 0) return;
+  event.preventDefault();
+  const next = buttons[step(at, buttons.length)];
+  rove(group, next);
+  next.focus();
 }
 
 /**
@@ -129,13 +162,18 @@ export default function LeafletMap({
   useEffect(() => {
     injectCss();
     const node = host.current as unknown as HTMLElement;
-    const m = L.map(node, { zoomControl: false, attributionControl: false });
+    // Not a Tab stop itself: the keyboard reaches the venues through their markers.
+    const m = L.map(node, { zoomControl: false, attributionControl: false, keyboard: false });
     map.current = m;
     // The canvas reaches past the view by the same margin as the markers.
     const renderer = L.canvas({ padding: 0.5 });
     const labels = m.createPane(LABEL_PANE);
     labels.className += ' clinkora-venues';
     labels.style.zIndex = '650';
+    labels.setAttribute('role', 'group');
+    labels.setAttribute('aria-label', 'Gleamtides on the map');
+    labels.addEventListener('keydown', onGroupKey);
+    labels.addEventListener('focusin', (event) => rove(labels, event.target as Element));
     const { latitude, longitude, latitudeDelta, longitudeDelta } = initialRegion;
     m.fitBounds(
       [
@@ -160,6 +198,24 @@ export default function LeafletMap({
     }).addTo(m);
 
     const entries = markers.current;
+    // Targets wider than their dots overlap where dots lie close: a tap goes to
+    // the dot nearest to it, a key to the marker that has focus.
+    const nearestTo = (event: MouseEvent, own: Entry): Restaurant => {
+      if (event.detail === 0) return own.restaurant;
+      let best = own;
+      let bestDistance = Number.POSITIVE_INFINITY;
+      for (const entry of entries.values()) {
+        const box = entry.button.getBoundingClientRect();
+        const dx = box.left + box.width / 2 - event.clientX;
+        const dy = box.top + box.height / 2 - event.clientY;
+        const distance = dx * dx + dy * dy;
+        if (distance < bestDistance) {
+          best = entry;
+          bestDistance = distance;
+        }
+      }
+      return best.restaurant;
+    };
     sync.current = () => {
       const keep = new Set<string>();
       for (const restaurant of venuesInView(live.current.venues, regionOf(m))) {
@@ -183,15 +239,16 @@ export default function LeafletMap({
         const button = document.createElement('button');
         button.type = 'button';
         button.className = 'clinkora-venue';
-        button.style.width = `${MARKER_SIZE}px`;
-        button.style.height = `${MARKER_SIZE}px`;
+        button.style.width = `${HIT_SIZE}px`;
+        button.style.height = `${HIT_SIZE}px`;
+        button.tabIndex = -1;
         button.setAttribute('aria-label', restaurant.Name);
         button.title = restaurant.Name;
         const added: Entry = { dot, button, restaurant };
         // Enter or Space on a focused marker clicks it too.
         L.DomEvent.on(button, 'click', (event) => {
           L.DomEvent.stop(event);
-          live.current.onVenuePress(added.restaurant);
+          live.current.onVenuePress(nearestTo(event as MouseEvent, added));
         });
         L.DomEvent.disableClickPropagation(button);
         labels.appendChild(button);
@@ -204,6 +261,7 @@ export default function LeafletMap({
         entry.button.remove();
         entries.delete(key);
       }
+      rove(labels, labels.querySelector('.clinkora-venue[tabindex="0"]'));
     };
     // Every pan, zoom and fit ends here: the markers follow the view.
     m.on('moveend', () => sync.current());

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Alert, Dimensions } from 'react-native';
 import { CANCEL } from 'redux-saga';
@@ -102,7 +102,8 @@ const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
 const dispatch = (store: AppStore, action: { type: string }) =>
   act(() => void store.dispatch(action));
 
-const cards = () => screen.queryAllByText('View Menu >');
+// Drawn cards, also those an open drawer keeps from a screen reader.
+const cards = () => screen.queryAllByText('View Menu >', { includeHiddenElements: true });
 const mapShown = () => screen.queryByTestId('map-view') !== null;
 const markers = () => screen.queryAllByTestId('map-marker');
 const EMPTY = 'No Gleamtides Right Now.\n\n\nTry Searching Another Day & Time!';
@@ -153,8 +154,12 @@ describe('what the screen shows', () => {
 
   it('gives each card its time text and keeps the server order', async () => {
     await showScreen({ venues: VENUES });
-    const names = screen.getAllByRole('button', { name: /^Venue / });
-    expect(names.map((n) => n.props.accessibilityLabel)).toEqual(['Venue 1', 'Venue 3']);
+    const names = screen.getAllByRole('button', { name: /Venue \d/ });
+    // Each card reads as what it shows: its name, then its hours.
+    expect(names.map((n) => within(n).getByText(/^Venue \d$/).props.children)).toEqual([
+      'Venue 1',
+      'Venue 3',
+    ]);
     expect(screen.getAllByText(`Gleamtide:\n${getDay(TODAY)} 12:00am-12:00am`)).toHaveLength(2);
   });
 
@@ -227,7 +232,8 @@ describe('alerts', () => {
     await answer(FAILED);
     fireEvent.press(screen.getByRole('button', { name: 'Search options' }));
     await settle();
-    expect(screen.getByText('Gleamtides Near You')).toBeTruthy();
+    // Under the open drawer, so out of a screen reader's reach, but drawn.
+    expect(screen.getByText('Gleamtides Near You', { includeHiddenElements: true })).toBeTruthy();
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 

@@ -33,7 +33,8 @@ const LOCATION_ALERT = 'Looks like we are having trouble tracking your location'
 
 const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
 const top = (store: AppStore) => store.getState().nav.routes[store.getState().nav.index];
-const cards = () => screen.queryAllByText('View Menu >');
+// Drawn cards, also those an open drawer keeps from a screen reader.
+const cards = () => screen.queryAllByText('View Menu >', { includeHiddenElements: true });
 const alerts = () =>
   jest.mocked(Alert.alert).mock.calls.map(([title, message]) => [title, message]);
 
