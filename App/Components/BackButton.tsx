@@ -15,6 +15,9 @@ export type BackButtonProps = {
 
 const doNothing = () => {};
 
+// The box is 30 wide, the arrow's square 50: taps reach the whole square (48 and more).
+const HIT_SLOP = { top: 0, bottom: 0, left: 0, right: Metrics.backButtonIconSize - 30 };
+
 export default function BackButton({
   onPress = doNothing,
   inverted = false,
@@ -25,6 +28,7 @@ export default function BackButton({
       accessibilityRole="button"
       accessibilityLabel="Back"
       onPress={onPress}
+      hitSlop={HIT_SLOP}
       style={[styles.button, style]}
     >
       <View style={styles.iconBox}>

@@ -12,18 +12,24 @@ export type DrawerButtonProps = {
 
 const doNothing = () => {};
 
+// The touch area is 40 × 40, the glyph's square 50: taps reach the whole square.
+const REACH = Metrics.backButtonIconSize - 40;
+const HIT_SLOP = { top: 0, left: 0, right: REACH, bottom: REACH };
+
 /** The "bars" button in a screen's top right corner that opens and closes its drawer. */
 export default function DrawerButton({ onPress = doNothing, style }: DrawerButtonProps) {
   return (
     <TouchableOpacity
       style={[styles.touchArea, style]}
       onPress={onPress}
+      hitSlop={HIT_SLOP}
       accessibilityRole="button"
       accessibilityLabel="Search options"
     >
       {/* The glyph sits centred in a square of the back button's size, so both
-          corner buttons line up; the square may reach past the touch area. */}
-      <View style={styles.glyphBox} pointerEvents="none">
+          corner buttons line up; the square reaches past the touch area, and
+          taps on it count (hitSlop does the same where children cannot). */}
+      <View style={styles.glyphBox}>
         <FontAwesome
           name="bars"
           size={Metrics.drawerIconSize}

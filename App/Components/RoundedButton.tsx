@@ -5,6 +5,8 @@ import { addComponentExample } from './ExamplesRegistry';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';
+import { hitSlopFor } from '../Lib/hitSlop';
+import { HitFrame } from './HitFrame';
 import { Text } from './Text';
 
 export type RoundedButtonVariant = 'red' | 'blue' | 'outline';
@@ -35,6 +37,17 @@ function variantStyle(variant: unknown) {
   return styles.red;
 }
 
+const BUTTON_HEIGHT = 45;
+// 45 drawn, 48 to the touch: the reach lies inside the vertical margins.
+const HIT_SLOP = hitSlopFor(Number.POSITIVE_INFINITY, BUTTON_HEIGHT);
+const OUTLINE_WIDTH = 2;
+// The browser's frame is placed inside the border, so the outline's frame reaches past it too.
+const OUTLINE_FRAME = {
+  ...HIT_SLOP,
+  top: HIT_SLOP.top + OUTLINE_WIDTH,
+  bottom: HIT_SLOP.bottom + OUTLINE_WIDTH,
+};
+
 function RoundedButton({ text, children, variant = 'red', onPress, style }: RoundedButtonProps) {
   const label = labelOf(text, children);
   return (
@@ -42,8 +55,10 @@ function RoundedButton({ text, children, variant = 'red', onPress, style }: Roun
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      hitSlop={HIT_SLOP}
       style={[styles.button, variantStyle(variant), style]}
     >
+      <HitFrame insets={variant === 'outline' ? OUTLINE_FRAME : HIT_SLOP} />
       <Text style={styles.label}>{label}</Text>
     </TouchableOpacity>
   );
@@ -60,7 +75,7 @@ RoundedButton.VARIANTS = [
 
 const styles = StyleSheet.create({
   button: {
-    height: 45,
+    height: BUTTON_HEIGHT,
     borderRadius: 16,
     marginHorizontal: Metrics.section,
     marginVertical: Metrics.baseMargin,
@@ -68,7 +83,11 @@ const styles = StyleSheet.create({
   },
   red: { backgroundColor: Colors.rubyRed },
   blue: { backgroundColor: Colors.oceanBlue },
-  outline: { backgroundColor: Colors.transparent, borderWidth: 2, borderColor: Colors.oceanBlue },
+  outline: {
+    backgroundColor: Colors.transparent,
+    borderWidth: OUTLINE_WIDTH,
+    borderColor: Colors.oceanBlue,
+  },
   label: {
     color: Colors.snow,
     textAlign: 'center',

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-na
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';
+import { PickerTarget } from './PickerTarget';
 import RoundedButton from './RoundedButton';
 import { Text } from './Text';
 
@@ -74,25 +75,27 @@ export default function SearchOptions({
   return (
     <ScrollView style={[styles.panel, style]} contentContainerStyle={styles.content}>
       <Text style={styles.heading}>Day</Text>
-      <Picker
-        mode="dropdown"
-        accessibilityLabel="Day"
-        selectedValue={searchDay}
-        onValueChange={onDayChange}
-        style={styles.picker}
-      >
-        {dayItems}
-      </Picker>
+      <PickerTarget style={styles.picker}>
+        <Picker
+          mode="dropdown"
+          accessibilityLabel="Day"
+          selectedValue={searchDay}
+          onValueChange={onDayChange}
+        >
+          {dayItems}
+        </Picker>
+      </PickerTarget>
       <Text style={styles.heading}>Time</Text>
-      <Picker
-        mode="dropdown"
-        accessibilityLabel="Time"
-        selectedValue={searchTime}
-        onValueChange={onTimeChange}
-        style={styles.picker}
-      >
-        {hourItems}
-      </Picker>
+      <PickerTarget style={styles.picker}>
+        <Picker
+          mode="dropdown"
+          accessibilityLabel="Time"
+          selectedValue={searchTime}
+          onValueChange={onTimeChange}
+        >
+          {hourItems}
+        </Picker>
+      </PickerTarget>
       <RoundedButton text="Search" onPress={_submitSearch} />
     </ScrollView>
   );
