@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 
+import { FitArea, FitScreen } from '../Components/FitArea';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import Settings from '../Config/Settings';
@@ -29,31 +30,33 @@ export default function HomeScreen({ navigation }: ScreenProps) {
   return (
     <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
       <View style={styles.backgroundMask} />
-      <View style={styles.titleArea}>
-        <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
-          Clinkora
-        </Text>
-      </View>
-      <View style={styles.buttonArea}>
-        <RoundedButton
-          text="Search Gleamtides"
-          variant={RoundedButton.VARIANT_OUTLINE}
-          style={styles.button}
-          onPress={() => navigation.navigate('SearchScreen')}
-        />
-        <RoundedButton
-          text={loading ? 'Sharing...' : 'Share'}
-          variant={RoundedButton.VARIANT_OUTLINE}
-          style={styles.button}
-          onPress={_share}
-        />
-        <RoundedButton
-          text="FeedBack"
-          variant={RoundedButton.VARIANT_OUTLINE}
-          style={styles.button}
-          onPress={() => navigation.navigate('ReviewScreen')}
-        />
-      </View>
+      <FitScreen>
+        <FitArea style={styles.titleArea}>
+          <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
+            Clinkora
+          </Text>
+        </FitArea>
+        <FitArea style={styles.buttonArea}>
+          <RoundedButton
+            text="Search Gleamtides"
+            variant={RoundedButton.VARIANT_OUTLINE}
+            style={styles.button}
+            onPress={() => navigation.navigate('SearchScreen')}
+          />
+          <RoundedButton
+            text={loading ? 'Sharing...' : 'Share'}
+            variant={RoundedButton.VARIANT_OUTLINE}
+            style={styles.button}
+            onPress={_share}
+          />
+          <RoundedButton
+            text="FeedBack"
+            variant={RoundedButton.VARIANT_OUTLINE}
+            style={styles.button}
+            onPress={() => navigation.navigate('ReviewScreen')}
+          />
+        </FitArea>
+      </FitScreen>
     </ImageBackground>
   );
 }

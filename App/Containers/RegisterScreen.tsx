@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 
+import { FitArea, FitScreen } from '../Components/FitArea';
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import SignInOptions from '../Components/SignInOptions';
@@ -18,13 +19,13 @@ export default function RegisterScreen({ navigation }: ScreenProps) {
   return (
     <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
       <View style={styles.backgroundMask} />
-      <View style={styles.container}>
-        <View style={styles.titleArea}>
+      <FitScreen contentStyle={styles.container}>
+        <FitArea style={styles.titleArea}>
           <Text style={styles.titleText} accessibilityRole="header">
             GLEAMTIDE
           </Text>
-        </View>
-        <View style={styles.bodyArea}>
+        </FitArea>
+        <FitArea style={styles.bodyArea}>
           {showRegisterForm ? (
             <View style={styles.form}>
               <View style={styles.panel}>
@@ -42,8 +43,8 @@ export default function RegisterScreen({ navigation }: ScreenProps) {
           ) : (
             <SignInOptions onUsername={() => setShowRegisterForm(true)} />
           )}
-        </View>
-      </View>
+        </FitArea>
+      </FitScreen>
     </ImageBackground>
   );
 }

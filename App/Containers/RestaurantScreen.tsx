@@ -1,6 +1,14 @@
-import { ImageBackground, ScrollView, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import {
+  ImageBackground,
+  ScrollView,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import BackButton from '../Components/BackButton';
+import { FitScreen } from '../Components/FitArea';
 import MenuTabs from '../Components/MenuTabs';
 import RoundImage from '../Components/RoundImage';
 import RoundedButton from '../Components/RoundedButton';
@@ -15,6 +23,9 @@ import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';
+
+/** Where the back arrow ends, from the header's top. */
+const BELOW_BACK = 25 + Metrics.backButtonIconSize;
 
 /** Hands a search for the venue to the map service; each tap runs its own check. */
 function _openMap(name: string) {
@@ -36,6 +47,13 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
   // needs: then the header scrolls. Upright it is drawn as it always was.
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
+  // Upright, with large text or zoom the header's content can need more than
+  // its share: then it starts below the back arrow, the header grows to hold
+  // it, the menus keep their share, and the page scrolls.
+  const [aboutHeight, setAboutHeight] = useState(0);
+  const onAboutLayout = (event: LayoutChangeEvent) =>
+    setAboutHeight(event.nativeEvent.layout.height);
+  const crowded = !landscape && aboutHeight > (height * 4) / 9;
 
   const about = (
     <>
@@ -56,23 +74,40 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
     </>
   );
 
-  return (
-    <View style={styles.container}>
-      <ImageBackground source={Images.barPic} style={styles.header} resizeMode="cover">
+  const page = (
+    <>
+      <ImageBackground
+        source={Images.barPic}
+        style={[
+          styles.header,
+          crowded && { minHeight: BELOW_BACK + aboutHeight + Metrics.baseMargin },
+        ]}
+        resizeMode="cover"
+      >
         <View style={styles.backgroundMask} />
+        {/* First to read and to Tab to; drawn over the header's content. */}
+        <BackButton onPress={() => navigation.goBack()} style={styles.overContent} />
         {landscape ? (
           <ScrollView style={styles.headerScroll} contentContainerStyle={styles.headerContent}>
             {about}
           </ScrollView>
         ) : (
-          <View style={[styles.headerScroll, styles.headerContent]}>{about}</View>
+          <View style={[styles.headerScroll, styles.headerContent, crowded && styles.belowBack]}>
+            <View style={styles.about} onLayout={onAboutLayout}>
+              {about}
+            </View>
+          </View>
         )}
-        <BackButton onPress={() => navigation.goBack()} />
       </ImageBackground>
-      <View style={styles.body}>
+      <View style={[styles.body, crowded && { minHeight: (height * 5) / 9 }]}>
         <MenuTabs drinks={restaurant.Drinks} food={restaurant.Food} />
       </View>
-    </View>
+    </>
+  );
+  return landscape ? (
+    <View style={styles.container}>{page}</View>
+  ) : (
+    <FitScreen contentStyle={styles.container}>{page}</FitScreen>
   );
 }
 
@@ -92,6 +127,14 @@ const styles = screenStyles({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  overContent: { zIndex: 1 },
+  belowBack: {
+    justifyContent: 'flex-start',
+    paddingTop: BELOW_BACK,
+  },
+  about: {
+    alignItems: 'center',
   },
   name: {
     color: Colors.snow,

@@ -10,6 +10,7 @@ import {
 import { connect } from 'react-redux';
 
 import BackButton from '../Components/BackButton';
+import { FitArea, FitScreen } from '../Components/FitArea';
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
@@ -60,55 +61,59 @@ export function ReviewScreen({ navigation, loading = false, onPostFeedback }: Re
   return (
     <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
       <View style={styles.backgroundMask} />
-      <View style={styles.mainContainer}>
-        <BackButton onPress={() => navigation.goBack()} />
-        <View style={styles.titleArea}>
+      <FitScreen contentStyle={styles.mainContainer}>
+        {/* Drawn over the title area, which reaches up beside it. */}
+        <BackButton onPress={() => navigation.goBack()} style={styles.overContent} />
+        <FitArea style={styles.titleArea}>
           <Text style={styles.titleText} accessibilityRole="header">
             Clinkora
           </Text>
-        </View>
-        <KeyboardAvoidingView style={styles.formArea}>
-          <View style={styles.panel}>
-            <FormInput
-              placeholder="Your Email"
-              accessibilityLabel="Your Email"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={email}
-              onChangeText={setEmail}
+        </FitArea>
+        <FitArea style={styles.formArea}>
+          <KeyboardAvoidingView>
+            <View style={styles.panel}>
+              <FormInput
+                placeholder="Your Email"
+                accessibilityLabel="Your Email"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                value={email}
+                onChangeText={setEmail}
+              />
+              <FormInput
+                placeholder={'Feedback\n'}
+                accessibilityLabel="Feedback"
+                multiline
+                maxLength={MAX_FEEDBACK_LENGTH}
+                value={review}
+                onChangeText={onChangeReview}
+                onContentSizeChange={onContentSizeChange}
+                style={{ height }}
+              />
+            </View>
+            {loading ? (
+              <ActivityIndicator
+                size="large"
+                color={Colors.snow}
+                accessibilityRole="progressbar"
+                accessibilityLabel="Sending feedback"
+              />
+            ) : null}
+            <RoundedButton
+              text={loading ? 'Submitting...' : 'Submit Feedback'}
+              variant={RoundedButton.VARIANT_OUTLINE}
+              onPress={_submit}
             />
-            <FormInput
-              placeholder={'Feedback\n'}
-              accessibilityLabel="Feedback"
-              multiline
-              maxLength={MAX_FEEDBACK_LENGTH}
-              value={review}
-              onChangeText={onChangeReview}
-              onContentSizeChange={onContentSizeChange}
-              style={{ height }}
-            />
-          </View>
-          {loading ? (
-            <ActivityIndicator
-              size="large"
-              color={Colors.snow}
-              accessibilityRole="progressbar"
-              accessibilityLabel="Sending feedback"
-            />
-          ) : null}
-          <RoundedButton
-            text={loading ? 'Submitting...' : 'Submit Feedback'}
-            variant={RoundedButton.VARIANT_OUTLINE}
-            onPress={_submit}
-          />
-        </KeyboardAvoidingView>
-      </View>
+          </KeyboardAvoidingView>
+        </FitArea>
+      </FitScreen>
     </ImageBackground>
   );
 }
 
 const styles = screenStyles({
+  overContent: { zIndex: 1 },
   titleArea: {
     flex: 1,
     alignSelf: 'stretch',

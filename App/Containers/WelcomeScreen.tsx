@@ -1,6 +1,7 @@
 import { ImageBackground, View } from 'react-native';
 
 import DevscreensButton from './DevScreens/DevscreensButton';
+import { FitArea, FitScreen } from '../Components/FitArea';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import BuildConfig from '../Config/BuildConfig';
@@ -14,21 +15,23 @@ export default function WelcomeScreen({ navigation }: ScreenProps) {
   return (
     <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
       <View style={styles.backgroundMask} />
-      <View style={styles.titleArea}>
-        <Text style={styles.titleText} accessibilityRole="header">
-          Clinkora
-        </Text>
-        <Text style={styles.subTitleText}>Discover, Share, and Enjoy New Gleamtides</Text>
-      </View>
-      <View style={styles.bodyArea}>
-        <RoundedButton
-          text="Get Started"
-          variant={RoundedButton.VARIANT_OUTLINE}
-          onPress={() => navigation.navigate('HomeScreen')}
-        />
-        <DevscreensButton />
-        <Text style={styles.server}>{`Server: ${BuildConfig.API_URL}`}</Text>
-      </View>
+      <FitScreen>
+        <FitArea style={styles.titleArea}>
+          <Text style={styles.titleText} accessibilityRole="header">
+            Clinkora
+          </Text>
+          <Text style={styles.subTitleText}>Discover, Share, and Enjoy New Gleamtides</Text>
+        </FitArea>
+        <FitArea style={styles.bodyArea}>
+          <RoundedButton
+            text="Get Started"
+            variant={RoundedButton.VARIANT_OUTLINE}
+            onPress={() => navigation.navigate('HomeScreen')}
+          />
+          <DevscreensButton />
+          <Text style={styles.server}>{`Server: ${BuildConfig.API_URL}`}</Text>
+        </FitArea>
+      </FitScreen>
     </ImageBackground>
   );
 }
