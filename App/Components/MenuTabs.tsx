@@ -73,6 +73,8 @@ const renderTabBar = (
     style={styles.tabBar}
     indicatorStyle={styles.indicator}
     activeColor={Colors.snow}
+    // White at 75% reads at 4.5:1 on the dark bar; the library's 70% falls just short.
+    inactiveColor={Colors.ricePaper}
   />
 );
 
