@@ -27,7 +27,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     config: { googleMaps: { apiKey: googleMapsKey } },
   },
-  web: { bundler: 'metro', output: 'single', name: 'Clinkora' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Clinkora',
+    description:
+      'Find the bars and restaurants near you with a Gleamtide: special prices on drinks and food, by day and hour.',
+    // Made into favicon.ico by the export.
+    favicon: './App/Images/launch-icon.png',
+  },
   plugins: [
     [
       './plugins/withGleamtideHost',
