@@ -122,11 +122,11 @@ async function pull(page: Page) {
 }
 
 async function dismissFetchAlert(page: Page) {
-  const alert = page.getByRole('alert');
+  const alert = page.getByRole('alertdialog');
   await alert.getByText(FETCH_ALERT).first().waitFor();
   await expect(alert.getByText('Uh oh!').count()).resolves.toBeGreaterThan(0);
   // The alerts queue up, one per draw; each goes with its OK.
-  while ((await page.getByRole('alert').count()) > 0) await button(page, 'OK').click();
+  while ((await page.getByRole('alertdialog').count()) > 0) await button(page, 'OK').click();
 }
 
 /**
@@ -137,11 +137,11 @@ async function drawAgain(page: Page, failed: boolean) {
   await button(page, 'Search options').click();
   await button(page, 'SEARCH').waitFor();
   if (failed) await dismissFetchAlert(page);
-  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
   await button(page, 'Close search options').click({ position: { x: 20, y: 300 } });
   await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
   if (failed) await dismissFetchAlert(page);
-  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
 }
 
 test('the server going offline mid-session: the list stays and the alert comes at the next draw', async () => {
@@ -157,7 +157,7 @@ test('the server going offline mid-session: the list stays and the alert comes a
   await expect(firstCard(page)).resolves.toBe(shown);
 
   // A failure draws nothing; the alert comes with the next draw.
-  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
   await drawAgain(page, true);
   await expect(firstCard(page)).resolves.toBe(shown);
 
@@ -211,12 +211,13 @@ test('a server that stalls is given up after ten seconds, and the app stays usab
   expect(failed.failure()?.errorText).toContain('ABORTED');
   await until(page, (s) => s.restaurantError === true && !s.loadingRestaurants);
   await dismissFetchAlert(page);
-  await expect(firstCard(page)).resolves.toBe(shown);
   expect(stalled.length).toBe(1);
-  // The drawer the user opened during the stall is open now; closing it draws
-  // the screen, and so brings the alert again.
+  // The drawer the user opened during the stall is open now (the list under it
+  // is out of a screen reader's reach); closing it draws the screen, and so
+  // brings the alert again.
   await button(page, 'Close search options').click({ position: { x: 20, y: 300 } });
   await dismissFetchAlert(page);
+  await expect(firstCard(page)).resolves.toBe(shown);
 
   await page.unroute(VENUES);
   await pull(page);

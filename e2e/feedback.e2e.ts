@@ -29,7 +29,7 @@ const feedbackField = (page: Page) =>
   page.getByLabel('Feedback', { exact: true }).locator('visible=true');
 
 async function alertShows(page: Page, title: string, message: string) {
-  const alert = page.getByRole('alert');
+  const alert = page.getByRole('alertdialog');
   await alert.getByText(title, { exact: true }).waitFor();
   await alert.getByText(message, { exact: true }).waitFor();
 }

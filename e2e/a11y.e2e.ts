@@ -1,0 +1,391 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { button, CENTRE, demoForFile, PORT, screenshot } from './harness';
+import {
+  cards,
+  closeDrawer,
+  drawerSettled,
+  openDrawer,
+  openPhone,
+  pageErrors,
+  STOPS,
+  type Stop,
+} from './tour';
+
+// Every screen and state by axe-core, by keyboard and at 200% zoom.
+
+const live = demoForFile();
+
+/**
+ * The only violations let stand: colours the app's design fixes. Each is
+ * matched by its rule and the text it concerns.
+ */
+const ACCEPTED = [
+  {
+    rule: 'color-contrast',
+    text: 'Forgot Password?',
+    reason:
+      'the design fixes the login form\'s "Forgot Password?" in sky (#488DDE) on the ruby red ' +
+      'panel (#812E2E): 2.6:1, under the 4.5:1 asked of body text',
+  },
+];
+
+type Found = { rule: string; impact: string; target: string; html: string };
+
+async function violations(page: Page): Promise<Found[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes.map((node) => ({
+      rule: v.id,
+      impact: node.impact ?? v.impact ?? '',
+      target: node.target.join(' '),
+      html: node.html,
+    })),
+  );
+}
+
+const accepted = (found: Found) =>
+  ACCEPTED.some((a) => a.rule === found.rule && found.html.includes(a.text));
+
+const byName = STOPS.map((stop) => [stop.name, stop] as [string, Stop]);
+
+describe('axe-core finds nothing serious on any screen', () => {
+  test.each(byName)('%s', async (_name, stop) => {
+    const page = await openPhone(live.browser, 1, stop.context);
+    await stop.reach(page);
+    const found = await violations(page);
+    const serious = found.filter((f) => ['serious', 'critical'].includes(f.impact));
+    expect(serious.filter((f) => !accepted(f)).map((f) => `${f.rule}: ${f.target}`)).toEqual([]);
+    // Nothing else either: every part of the page sits in a landmark, and so on.
+    expect(found.filter((f) => !accepted(f)).map((f) => `${f.rule}: ${f.target}`)).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the accepted exceptions are met where they are said to be', async () => {
+    const page = await openPhone(live.browser);
+    await STOPS.find((s) => s.name === 'login-form')!.reach(page);
+    const found = (await violations(page)).filter(accepted);
+    expect(found.map((f) => f.rule)).toEqual(['color-contrast']);
+    await page.context().close();
+  });
+});
+
+/** What has focus, by the name a screen reader gives it. */
+async function focused(page: Page): Promise<string> {
+  const nothing = await page.evaluate(
+    () => !document.activeElement || document.activeElement === document.body,
+  );
+  if (nothing) return 'page';
+  const snapshot = await page.locator('*:focus').ariaSnapshot();
+  return /"(.*?)"/.exec(snapshot)?.[1] ?? snapshot;
+}
+
+const focusIsMarker = (page: Page) =>
+  page.evaluate(() => document.activeElement?.classList.contains('clinkora-venue') === true);
+
+/** The search screen with map and list, opened from home by keyboard. */
+async function searchByKeyboard(page: Page) {
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SEARCH GLEAMTIDES').waitFor();
+  await expect(focused(page)).resolves.toBe('SEARCH GLEAMTIDES');
+  await page.keyboard.press('Enter');
+  await cards(page).first().waitFor();
+  await expect(focused(page)).resolves.toBe('Back');
+  // The map comes with the next draw once the position is held.
+  await page.waitForFunction(
+    () =>
+      (
+        window as unknown as {
+          __CLINKORA_STORE__: { getState(): { api: { userLocation: { latitude: unknown } } } };
+        }
+      ).__CLINKORA_STORE__.getState().api.userLocation.latitude != null,
+  );
+  await openDrawer(page);
+  await closeDrawer(page);
+  await page.locator('.clinkora-venue').first().waitFor({ state: 'attached' });
+}
+
+const located = { geolocation: CENTRE, permissions: ['geolocation'] };
+
+describe('the keyboard', () => {
+  test('search: back, drawer button, the markers as one stop, then the cards', async () => {
+    const page = await openPhone(live.browser, 1, located);
+    await searchByKeyboard(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
+
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toBe('Search options');
+    await page.keyboard.press('Tab');
+    await expect(focusIsMarker(page)).resolves.toBe(true);
+    const firstMarker = await focused(page);
+    await page.keyboard.press('Tab');
+    // One Tab passes every marker by.
+    await expect(focusIsMarker(page)).resolves.toBe(false);
+    const firstCard = await focused(page);
+    expect(firstCard).toMatch(/^\S.* Gleamtide: Wednesday .* View Menu >$/);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).not.toBe(firstCard);
+    expect(await focused(page)).toMatch(/View Menu/);
+
+    // Back into the group: the marker last left; the arrows move among them.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(focused(page)).resolves.toBe(firstMarker);
+    await page.keyboard.press('ArrowRight');
+    await expect(focusIsMarker(page)).resolves.toBe(true);
+    const secondMarker = await focused(page);
+    expect(secondMarker).not.toBe(firstMarker);
+    await page.keyboard.press('ArrowLeft');
+    await expect(focused(page)).resolves.toBe(firstMarker);
+    await page.keyboard.press('ArrowRight');
+
+    // Enter opens that venue; its page starts on its own back arrow.
+    await page.keyboard.press('Enter');
+    await button(page, 'TAKE ME THERE').waitFor();
+    await expect(page.getByRole('heading', { name: secondMarker }).count()).resolves.toBe(1);
+    await expect(focused(page)).resolves.toBe('Back');
+    await page.keyboard.press('Enter');
+    await cards(page).first().waitFor();
+    await expect(focused(page)).resolves.toBe('Back');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  test('the closed drawer is out of reach; open, it holds the keyboard until Escape', async () => {
+    const page = await openPhone(live.browser, 1, located);
+    await searchByKeyboard(page);
+    const day = page.getByLabel('Day', { exact: true });
+    const dayBefore = await day.inputValue();
+
+    // A walk through the whole screen never enters the closed drawer, and nothing slides.
+    const walk: string[] = [];
+    for (let i = 0; i < 25; i += 1) {
+      await page.keyboard.press('Tab');
+      walk.push(await focused(page));
+      await page.keyboard.press('ArrowDown');
+    }
+    expect(walk.filter((name) => ['Day', 'Time', 'SEARCH'].includes(name))).toEqual([]);
+    const slid = await page.evaluate(() =>
+      Math.max(...[...document.querySelectorAll('*')].map((e) => e.scrollLeft)),
+    );
+    expect(slid).toBe(0);
+    await expect(day.inputValue()).resolves.toBe(dayBefore);
+    await drawerSettled(page, false);
+
+    // Open, only the drawer and its button take focus.
+    await page.getByRole('button', { name: 'Search options' }).focus();
+    await page.keyboard.press('Enter');
+    await drawerSettled(page, true);
+    const inDrawer: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      inDrawer.push(await focused(page));
+    }
+    expect(inDrawer.slice(0, 3)).toEqual(['Day', 'Time', 'SEARCH']);
+    expect(
+      inDrawer.filter((n) => !['Day', 'Time', 'SEARCH', 'Search options', 'page'].includes(n)),
+    ).toEqual([]);
+
+    // Escape closes it and hands focus back to its button.
+    await page.getByLabel('Time', { exact: true }).focus();
+    await page.keyboard.press('Escape');
+    await drawerSettled(page, false);
+    await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
+    await expect(focused(page)).resolves.toBe('Search options');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  test("the browser's back closes the open drawer first, then leaves the screen", async () => {
+    const page = await openPhone(live.browser, 1, located);
+    await searchByKeyboard(page);
+    await openDrawer(page);
+    await page.goBack();
+    await drawerSettled(page, false);
+    await expect(button(page, 'SEARCH').count()).resolves.toBe(0);
+    await expect(page.getByText('Gleamtides Near You').count()).resolves.toBe(1);
+    await expect(button(page, 'Back').isVisible()).resolves.toBe(true);
+
+    // Closed by its button, it leaves no step behind for back.
+    await openDrawer(page);
+    await closeDrawer(page);
+    await page.goBack();
+    await button(page, 'SEARCH GLEAMTIDES').waitFor();
+    await expect(focused(page)).resolves.toBe('SEARCH GLEAMTIDES');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  test("every change of screen puts focus on the new screen's first control", async () => {
+    const page = await openPhone(live.browser, 1, located);
+    await searchByKeyboard(page);
+    // A card by keyboard: the venue's page, on its back arrow.
+    await page
+      .getByRole('button', { name: /View Menu/ })
+      .first()
+      .focus();
+    await page.keyboard.press('Enter');
+    await button(page, 'TAKE ME THERE').waitFor();
+    await expect(focused(page)).resolves.toBe('Back');
+    await page.goBack();
+    await cards(page).first().waitFor();
+    await expect(focused(page)).resolves.toBe('Back');
+    await page.keyboard.press('Enter');
+    await button(page, 'FEEDBACK').waitFor();
+    await expect(focused(page)).resolves.toBe('SEARCH GLEAMTIDES');
+    await page.getByRole('button', { name: 'FEEDBACK' }).focus();
+    await page.keyboard.press('Enter');
+    await button(page, 'SUBMIT FEEDBACK').waitFor();
+    await expect(focused(page)).resolves.toBe('Back');
+    await page.keyboard.press('Enter');
+    await button(page, 'SHARE').waitFor();
+    await expect(focused(page)).resolves.toBe('SEARCH GLEAMTIDES');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  test('an alert holds focus on its OK, closes with Escape, and gives focus back', async () => {
+    const page = await openPhone(live.browser, 1, located);
+    await STOPS.find((s) => s.name === 'alert')!.reach(page);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.count()).resolves.toBeGreaterThan(0);
+    await expect(focused(page)).resolves.toBe('OK');
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toBe('OK');
+    // Each draw with the map raises the alert again; each goes with Escape or OK.
+    for (let i = 0; i < 6 && (await dialog.count()) > 0; i += 1)
+      await page.keyboard.press('Escape');
+    await expect(dialog.count()).resolves.toBe(0);
+    // Focus is back on the button that opened the drawer, under the alert.
+    await expect(focused(page)).resolves.toBe('Search options');
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+test('a browser that can neither share nor copy shows the invitation to copy by hand', async () => {
+  const page = await openPhone(live.browser);
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: () => Promise.reject(new Error('denied')) },
+      configurable: true,
+    });
+  });
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SHARE').click();
+  const dialog = page.getByRole('alertdialog', { name: "You're Invited!" });
+  await dialog
+    .getByText('Join me on Clinkora to find some great Gleamtides! https://clinkora.app')
+    .waitFor();
+  await button(page, 'SHARE').waitFor({ state: 'attached' });
+  await screenshot(page, 'share-by-hand');
+  await button(page, 'OK').click();
+  await expect(focused(page)).resolves.toBe('SHARE');
+  expect(pageErrors(page)).toEqual([]);
+});
+
+test('the page has a favicon and a description', async () => {
+  const page = await openPhone(live.browser);
+  const favicon = await page.request.get(`http://127.0.0.1:${PORT}/favicon.ico`);
+  expect(favicon.status()).toBe(200);
+  expect(favicon.headers()['content-type']).toMatch(/icon/);
+  await expect(page.locator('link[rel=icon]').getAttribute('href')).resolves.toBe('/favicon.ico');
+  await expect(page.locator('meta[name=description]').getAttribute('content')).resolves.toMatch(
+    /Gleamtide/,
+  );
+  await page.context().close();
+});
+
+/**
+ * Every control a user can reach, each checked where it is drawn: scrolled into
+ * view, the point at its centre must reach it (nothing lies over it). With
+ * `reach`, also the points `reach` away from that centre in eight directions:
+ * a tap target that holds a disc of twice `reach` across.
+ */
+async function unreachable(page: Page, reach = 0): Promise<string[]> {
+  return page.evaluate((reach) => {
+    const selector = 'button, [role=button], [role=tab], select, input, textarea, a[href]';
+    const dialog = document.querySelector('[role=alertdialog]');
+    const within = dialog ?? document;
+    const controls = [...within.querySelectorAll<HTMLElement>(selector)].filter(
+      (c) =>
+        c.getClientRects().length > 0 &&
+        !c.closest('[inert], [aria-hidden=true]') &&
+        c.tabIndex >= 0 &&
+        // Markers lie in the map, which pans; they are checked on their own.
+        !c.classList.contains('clinkora-venue'),
+    );
+    const nameOf = (c: HTMLElement) =>
+      c.getAttribute('aria-label') ?? c.textContent?.trim() ?? c.tagName;
+    /** The control, something inside it, or a frame beside it that holds its taps. */
+    const reaches = (hit: Element | null, control: HTMLElement) =>
+      hit !== null &&
+      (control.contains(hit) ||
+        (hit.getAttribute('aria-hidden') === 'true' &&
+          hit.parentElement !== null &&
+          hit.parentElement.contains(control) &&
+          hit.parentElement.querySelectorAll(selector).length === 1));
+    const missed: string[] = [];
+    for (const control of controls) {
+      control.scrollIntoView({ block: 'center', inline: 'center' });
+      // What is drawn for it, its own box and what its children draw past it.
+      // (No destructuring here: the page gets this function untranspiled.)
+      let left = Infinity;
+      let top = Infinity;
+      let right = -Infinity;
+      let bottom = -Infinity;
+      for (const part of [control, ...control.querySelectorAll<HTMLElement>('*')]) {
+        if (part.getAttribute('aria-hidden') === 'true') continue;
+        const r = part.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        left = Math.min(left, r.left);
+        top = Math.min(top, r.top);
+        right = Math.max(right, r.right);
+        bottom = Math.max(bottom, r.bottom);
+      }
+      const x = (left + right) / 2;
+      const y = (top + bottom) / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+        missed.push(`${nameOf(control)}: out of view`);
+        continue;
+      }
+      // The centre, and with `reach` eight points around it on a circle: round
+      // and rounded targets count by the disc they hold.
+      const offsets = [{ dx: 0, dy: 0 }];
+      for (let i = 0; reach > 0 && i < 8; i += 1) {
+        const angle = (i * Math.PI) / 4;
+        offsets.push({ dx: reach * Math.cos(angle), dy: reach * Math.sin(angle) });
+      }
+      for (const { dx, dy } of offsets) {
+        if (!reaches(document.elementFromPoint(x + dx, y + dy), control)) {
+          missed.push(`${nameOf(control)}: (${Math.round(dx)}, ${Math.round(dy)})`);
+          break;
+        }
+      }
+    }
+    return missed;
+  }, reach);
+}
+
+describe('at 200% zoom every control can be scrolled to and nothing covers it', () => {
+  test.each(byName)('%s', async (name, stop) => {
+    const page = await openPhone(live.browser, 2, stop.context);
+    await stop.reach(page);
+    await screenshot(page, `zoom200-${name}`);
+    await expect(unreachable(page)).resolves.toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('every tap target is 48 across at least', () => {
+  test.each(byName)('%s', async (_name, stop) => {
+    const page = await openPhone(live.browser, 1, stop.context);
+    await stop.reach(page);
+    // Points 23.5 from the centre all round: a target that holds a disc of 47.
+    await expect(unreachable(page, 23.5)).resolves.toEqual([]);
+    const markers = await page
+      .locator('.clinkora-venue')
+      .evaluateAll((all) => all.map((m) => [m.clientWidth, m.clientHeight]));
+    expect(markers.filter(([w, h]) => w < 48 || h < 48)).toEqual([]);
+    await page.context().close();
+  });
+});
