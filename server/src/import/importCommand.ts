@@ -201,7 +201,7 @@ export async function runImport(
   }
 
   io.out(
-    `Imported ${plural(totals.written, 'venue')} new or changed, ${totals.unchanged} unchanged` +
+    `Imported ${plural(totals.written, 'venue')} new or changed, ${totals.unchanged.toLocaleString('en-US')} unchanged` +
       (totals.keptOut > 0 ? `, ${totals.keptOut} left out (removed by an operator)` : '') +
       (pruned !== null ? `; pruned ${plural(pruned, 'venue')} no longer in OpenStreetMap` : ''),
   );
