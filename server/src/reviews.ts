@@ -82,15 +82,23 @@ export function storeReview(
     await tx.query("SELECT pg_advisory_xact_lock(hashtext('review:' || $1::text))", [
       review.client,
     ]);
-    const [window] = await tx.query<{ sent: number; retry: number | null }>(
-      `SELECT count(*)::integer AS sent,
-              ceil(extract(epoch FROM min(received_at) + make_interval(secs => $2::float8) - now()))::integer AS retry
-       FROM reviews
-       WHERE client = $1 AND received_at > now() - make_interval(secs => $2::float8)`,
-      [review.client, rate.windowSeconds],
+    // Counting stops at the limit, so a busy address costs no more than a quiet one.
+    const [{ sent }] = await tx.query<{ sent: number }>(
+      `SELECT count(*)::integer AS sent FROM (
+         SELECT 1 FROM reviews
+         WHERE client = $1 AND received_at > now() - make_interval(secs => $2::float8)
+         LIMIT $3) AS recent`,
+      [review.client, rate.windowSeconds, rate.limit],
     );
-    if (window.sent >= rate.limit) {
-      return { stored: false, retryAfterSeconds: Math.max(1, window.retry ?? 1) };
+    if (sent >= rate.limit) {
+      const [{ retry }] = await tx.query<{ retry: number | null }>(
+        `SELECT ceil(extract(epoch FROM min(received_at) + make_interval(secs => $2::float8) - now()))::integer
+           AS retry
+         FROM reviews
+         WHERE client = $1 AND received_at > now() - make_interval(secs => $2::float8)`,
+        [review.client, rate.windowSeconds],
+      );
+      return { stored: false, retryAfterSeconds: Math.max(1, retry ?? 1) };
     }
     await tx.query('INSERT INTO reviews (email, review, client) VALUES ($1, $2, $3)', [
       review.email,

@@ -28,7 +28,7 @@ export function parseCoordinate(text: string, limit: number): number | null | un
 // The nearest $4 by the GiST index, then those within $3 metres (the cube distance is the
 // straight chord, a hair shorter than the arc: 0.1 mm at 25 km). The answer is built as JSON
 // text right here, so no row is turned into objects and back in Node.
-const NEAREST = `
+export const NEAREST_SQL = `
 SELECT coalesce(json_agg(json_build_object(
   'id', id, 'Name', name, 'Phone', phone, 'lat', lat, 'long', long,
   'Days', days, 'Drinks', drinks, 'Food', food) ORDER BY distance), '[]')::text AS body
@@ -75,7 +75,7 @@ export async function venuesNearJson(
         movedDemo(await db.query<VenueRow>(DEMO_VENUES), point, radiusM, options.maxVenues),
       );
   }
-  const [{ body }] = await db.query<{ body: string }>(NEAREST, [
+  const [{ body }] = await db.query<{ body: string }>(NEAREST_SQL, [
     point.latitude,
     point.longitude,
     radiusM,

@@ -1,0 +1,194 @@
+// `npm run bench:server`: the database, HTTP and import figures with their budgets, measured in
+// one run. `--ci` keeps to counts and sizes (the plan uses the index, answers hold what they
+// should, no request fails) and gates them; the full run adds the timings, gates the nearest
+// query's budgets and writes the README's server table.
+//
+// A section is a function from { ci } to rows; the import's figures come from
+// ../import/bench (importBench), and any new section goes in SECTIONS below.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import * as prettier from 'prettier';
+
+import { openDatabase } from '../db/open';
+import { IMPORT_BUDGET_PER_SECOND, importBench } from '../import/bench';
+import { benchEngines, type BenchEngine } from './engines';
+import { measureHttp } from './http';
+import { fill, measureNearest, SIZES } from './nearest';
+
+export type Row = {
+  figure: string;
+  value: string;
+  budget: string;
+  /** true kept, false missed, null not gated. */
+  pass: boolean | null;
+};
+
+type Section = (context: { ci: boolean; engines: BenchEngine[] }) => Promise<Row[]>;
+
+const CI = process.argv.includes('--ci');
+const ms = (value: number) => (value < 10 ? `${value.toFixed(2)} ms` : `${Math.round(value)} ms`);
+const count = (value: number) => value.toLocaleString('en-US');
+
+// At 1M venues: the index at least 50 times faster than reading everything, and a p99 that
+// leaves a request room on a PostgreSQL server.
+const RATIO_BUDGET = 50;
+const P99_BUDGET_MS = 10;
+
+const databaseAndHttp: Section = async ({ ci, engines }) => {
+  const rows: Row[] = [];
+  for (const engine of engines) {
+    const db = await openDatabase(engine.settings, 'command');
+    try {
+      await db.query('DELETE FROM venues');
+      let stored = 0;
+      for (const size of ci ? SIZES.slice(0, 1) : SIZES) {
+        const started = Date.now();
+        await fill(db, stored, size);
+        stored = size;
+        process.stdout.write(
+          `bench:server: ${engine.name}, ${count(size)} venues written in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+        );
+        const figure = await measureNearest(db, size, ci);
+        const label = `${engine.name}, ${count(size)} venues`;
+        rows.push({
+          figure: `${label}: nearest query walks the GiST index; answer at the box centre`,
+          value: `${figure.usesIndex ? 'index' : 'NO INDEX'}, ${figure.answerVenues} venues, ${Math.round(figure.answerBytes / 1024)} KB`,
+          budget: 'index',
+          pass: figure.usesIndex,
+        });
+        if (figure.index && figure.scan) {
+          const ratio = figure.scan.median / figure.index.median;
+          const gated = size === 1_000_000;
+          rows.push({
+            figure: `${label}: nearest 200 within 25 km, median / p99 (full scan median)`,
+            value: `${ms(figure.index.median)} / ${ms(figure.index.p99)} (${ms(figure.scan.median)})`,
+            budget: gated && engine.name === 'PostgreSQL' ? `p99 ≤ ${P99_BUDGET_MS} ms` : '—',
+            pass: gated && engine.name === 'PostgreSQL' ? figure.index.p99 <= P99_BUDGET_MS : null,
+          });
+          rows.push({
+            figure: `${label}: index ÷ scan (medians)`,
+            value: `1/${Math.round(ratio)}`,
+            budget: gated ? `≤ 1/${RATIO_BUDGET}` : '—',
+            pass: gated ? ratio >= RATIO_BUDGET : null,
+          });
+        }
+      }
+      for (const http of await measureHttp(db, engine.settings.dataDir, ci)) {
+        rows.push({
+          figure: `${engine.name}, ${count(stored)} venues: HTTP ${http.route} on loopback, 32 connections`,
+          value: ci
+            ? `${http.failed} failed`
+            : `${count(http.requestsPerSecond)} req/s, p99 ${ms(http.p99)}, ${http.failed} failed`,
+          budget: '0 failed',
+          pass: http.failed === 0,
+        });
+      }
+    } finally {
+      await db.close();
+    }
+  }
+  return rows;
+};
+
+const importSpeed: Section = async ({ ci }) => {
+  const { lines, ok } = await importBench({ ci });
+  const [counts, speed] = lines.map((line) => line.replace(/^import: /, ''));
+  const rows: Row[] = [
+    { figure: 'Import: a generated OSM XML extract', value: counts, budget: '—', pass: null },
+  ];
+  if (speed) {
+    rows.push({
+      figure: 'Import: elements read per second',
+      value: speed.replace(/ \(budget.*\)$/, ''),
+      budget: `≥ ${count(IMPORT_BUDGET_PER_SECOND)}/s`,
+      pass: ok,
+    });
+  }
+  return rows;
+};
+
+const SECTIONS: [string, Section][] = [
+  ['nearest query and HTTP', databaseAndHttp],
+  ['import', importSpeed],
+];
+
+function table(rows: Row[]): string {
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  const lines = ['| Figure | Latest | Budget | Gated |', '| --- | --- | --- | --- |'];
+  for (const row of rows) {
+    const gated = row.pass === null ? 'no' : row.pass ? 'yes' : 'yes, MISSED';
+    lines.push(`| ${cell(row.figure)} | ${cell(row.value)} | ${cell(row.budget)} | ${gated} |`);
+  }
+  return lines.join('\n');
+}
+
+const START = '<!-- bench:server:start -->';
+const END = '<!-- bench:server:end -->';
+
+async function writeReadme(text: string): Promise<void> {
+  const file = join(__dirname, '..', '..', '..', 'README.md');
+  const readme = readFileSync(file, 'utf8');
+  const from = readme.indexOf(START);
+  const to = readme.indexOf(END);
+  if (from < 0 || to < from) {
+    process.stdout.write(
+      `bench:server: README.md has no ${START} … ${END}; its table was not written\n`,
+    );
+    return;
+  }
+  const cpu = cpus();
+  const where = `Measured by \`npm run bench:server\` on ${new Date().toISOString().slice(0, 10)}: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.versions.node}.`;
+  const next = `${readme.slice(0, from)}${START}\n\n${text}\n\n${where}\n\n${readme.slice(to)}`;
+  // Laid out as the repository's formatter wants it, so the lint stays clean.
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  writeFileSync(file, await prettier.format(next, { ...options, filepath: file }));
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const { engines, stop, missing } = await benchEngines();
+  const rows: Row[] = [];
+  try {
+    if (missing) {
+      const required = process.env.REQUIRE_POSTGRES === '1';
+      rows.push({
+        figure: 'PostgreSQL',
+        value: `skipped: ${missing}`,
+        budget: '',
+        pass: required ? false : null,
+      });
+    }
+    for (const [name, section] of SECTIONS) {
+      process.stdout.write(`bench:server: ${name}…\n`);
+      try {
+        rows.push(...(await section({ ci: CI, engines })));
+      } catch (error) {
+        rows.push({ figure: name, value: 'not measured', budget: '', pass: false });
+        process.stderr.write(
+          `bench:server: ${name}: ${error instanceof Error ? error.stack : String(error)}\n`,
+        );
+      }
+    }
+  } finally {
+    stop();
+  }
+  const text = table(rows);
+  process.stdout.write(
+    `\n${text}\n\nbench:server: ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+  );
+  if (!CI) await writeReadme(text);
+  const missed = rows.filter((row) => row.pass === false);
+  for (const row of missed)
+    process.stderr.write(`bench:server: MISSED ${row.figure}: ${row.value} (${row.budget})\n`);
+  return missed.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`bench:server: ${error instanceof Error ? error.stack : String(error)}\n`);
+    process.exit(1);
+  },
+);
