@@ -256,6 +256,16 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     expect(await ids()).toContain('hand-1');
   }, 30000);
 
+  test('an import the operator stopped writes nothing', async () => {
+    const before = await ids();
+    const out = io();
+    const abort = new AbortController();
+    abort.abort();
+    expect(await runImport([...WEEK, FIXTURE], db, { ...out, signal: abort.signal })).toBe(1);
+    expect(out.errors).toEqual(['import: stopped before writing anything']);
+    expect(await ids()).toEqual(before);
+  });
+
   test('--prune with files that hold no venue at all removes nothing', async () => {
     const before = await ids();
     const out = io();

@@ -140,7 +140,11 @@ export async function runImport(
         path,
         { weekOf, country: options.country },
         skips,
-        progress.update,
+        (pass, bytes, elements) => {
+          // A large file takes a while: the operator's Ctrl-C stops it between chunks.
+          if (io.signal.aborted) throw new Error('stopped');
+          progress.update(pass, bytes, elements);
+        },
       );
       progress.done(read.elements);
       for (const venue of read.venues) byId.set(venue.id, venue);
@@ -154,6 +158,7 @@ export async function runImport(
       }
     } catch (error) {
       progress.done(null);
+      if (io.signal.aborted) break;
       io.err(`cannot read ${file}: ${reason(error)}`);
       unreadable.push(file);
     }

@@ -43,23 +43,26 @@ export async function readOsmFile(
   const decoder = new StringDecoder('utf8');
   let reader: Reader | null = null;
   let head = '';
-  for await (const buffer of bytes as AsyncIterable<Buffer>) {
-    let text = decoder.write(buffer);
-    if (reader === null) {
-      head += text;
-      const start = head.replace(/^\uFEFF/, '').trimStart();
-      if (start === '') continue;
-      if (start[0] === '<') reader = new OsmXmlReader(sink);
-      else if (start[0] === '{') reader = new OverpassJsonReader(sink);
-      else throw new Error('neither OSM XML nor Overpass JSON');
-      text = head.replace(/^\uFEFF/, '');
+  try {
+    for await (const buffer of bytes as AsyncIterable<Buffer>) {
+      let text = decoder.write(buffer);
+      if (reader === null) {
+        head += text;
+        const start = head.replace(/^\uFEFF/, '').trimStart();
+        if (start === '') continue;
+        if (start[0] === '<') reader = new OsmXmlReader(sink);
+        else if (start[0] === '{') reader = new OverpassJsonReader(sink);
+        else throw new Error('neither OSM XML nor Overpass JSON');
+        text = head.replace(/^\uFEFF/, '');
+      }
+      reader.write(text);
+      // May throw to stop the pass (the operator gave up).
+      onProgress?.(raw.bytesRead, reader.count);
+      if (done?.()) return { elements: reader.count, remark: null };
     }
-    reader.write(text);
-    onProgress?.(raw.bytesRead, reader.count);
-    if (done?.()) {
-      raw.destroy();
-      return { elements: reader.count, remark: null };
-    }
+  } finally {
+    // Stopped early or failed: the file is closed now, not whenever the stream is collected.
+    raw.destroy();
   }
   if (reader === null) throw new Error('the file is empty');
   reader.write(decoder.end());
