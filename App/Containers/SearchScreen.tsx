@@ -13,7 +13,7 @@ import type { LatLng, Region } from '../Components/VenueMap/types';
 import VenueRow from '../Components/VenueRow';
 import { _buildRestaurants, _getGleamtide, hasMapPosition } from '../Lib/SearchFilter';
 import { roundHour } from '../Lib/TimeUtils';
-import type { ScreenProps } from '../Navigation/NavigationTypes';
+import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { showAlert } from '../Services/Alert';
 import type { Location, Restaurant } from '../Services/Restaurant';
 import ApiActions from '../State/ApiSlice';

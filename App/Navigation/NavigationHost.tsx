@@ -4,10 +4,10 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { useBackKey } from '../Services/BackKey';
 import { useScreenFocus } from '../Services/Focus';
+import { back, navigate } from '../State/Nav/NavigationActions';
+import type { Navigation, Route, RouteName, ScreenProps } from '../State/Nav/NavigationTypes';
 import type { RootState } from '../State/reducers';
 import AppNavigation from './AppNavigation';
-import { back, navigate } from './NavigationActions';
-import type { Navigation, Route, RouteName, ScreenProps } from './NavigationTypes';
 
 type Dispatch = <A extends { type: string }>(action: A) => A;
 

@@ -1,2 +1,0 @@
-// Moved to State/Navigation; this stays only until its last importers follow.
-export * from '../State/Nav/NavigationTypes';
