@@ -65,6 +65,16 @@ describe('evaluateHappyHours', () => {
       },
     ],
     [
+      'an open end that continues a window adds nothing to it',
+      'Mo 17:00-19:00+',
+      { ...none, 1: [w('17:00', '19:00')] },
+    ],
+    [
+      'an open end alone keeps the closing time the library guesses',
+      'Tu 17:00+',
+      { ...none, 2: [w('17:00', '24:00')], 3: [w('00:00', '03:00')] },
+    ],
+    [
       'a fallback comment and an explicit unknown are no windows',
       'Mo 16:00-17:00; Tu 18:00-19:00 unknown || "ask at the bar"',
       { ...none, 1: [w('16:00', '17:00')] },

@@ -72,6 +72,26 @@ function unknownIsWindow(hours: OpeningHours, at: Date, comment: string | undefi
   return /\d/.test(text) && !/\bunknown\b/.test(text);
 }
 
+type Interval = [Date, Date, boolean, string | undefined];
+
+// What the library says of an open end ("17:00+"), whose closing time it guesses.
+const OPEN_END = 'Specified as open end. Closing time was guessed.';
+
+/**
+ * The intervals that are windows. An open end alone ("Fr 17:00+") keeps the closing time the
+ * library guesses; one that only continues a window ("17:00-19:00+") adds nothing to it.
+ */
+function happyIntervals(hours: OpeningHours, intervals: Interval[]): Interval[] {
+  const ends = new Set(
+    intervals.filter(([, , unknown]) => !unknown).map(([, end]) => end.getTime()),
+  );
+  return intervals.filter(([start, , unknown, comment]) => {
+    if (!unknown) return true;
+    if (comment === OPEN_END) return !ends.has(start.getTime());
+    return unknownIsWindow(hours, start, comment);
+  });
+}
+
 function nominatim(place: Place, country: string): nominatim_object {
   // The library reads the position only when given as text.
   return {
@@ -123,8 +143,6 @@ function holidayFreeCountry(from: Date, to: Date): string | null {
   }
   return holidayFree.get(key) ?? null;
 }
-
-type Interval = [Date, Date, boolean, string | undefined];
 
 /** The library prints its "please submit a pull request" errors itself before it throws. */
 function quietly<T>(run: () => T): T {
@@ -202,12 +220,12 @@ function evaluate(value: string, place: Place, weekOf: PlainDate): Evaluation {
     '6': null,
   };
   let any = false;
+  const windowsOf = happyIntervals(hours, intervals);
   for (let offset = 0; offset < 7; offset++) {
     const dayStart = new Date(weekOf.year, weekOf.month - 1, weekOf.day + offset);
     const dayEnd = new Date(weekOf.year, weekOf.month - 1, weekOf.day + offset + 1);
     const windows: GleamtideWindow[] = [];
-    for (const [start, end, unknown, comment] of intervals) {
-      if (unknown && !unknownIsWindow(hours, start, comment)) continue;
+    for (const [start, end] of windowsOf) {
       // Clipped to this day: a window past midnight gives its day the part up to 24:00 and
       // the next day the part from 00:00.
       const s = start < dayStart ? dayStart : start;
