@@ -171,6 +171,7 @@ export async function runImport(
   const venues = [...byId.values()];
   const totals: BatchResult = { written: 0, unchanged: 0, keptOut: 0, rejected: [] };
   let demoRemoved = 0;
+  let realVenuesIn = false;
   for (let at = 0; at < venues.length; at += BATCH) {
     if (io.signal.aborted) break;
     const batch = venues.slice(at, at + BATCH);
@@ -179,10 +180,11 @@ export async function runImport(
       const written = await writeImportBatch(tx, batch);
       // With the first real venues in, the fictional ones go, in the same transaction, so
       // the app never sees an empty map in between.
-      const demo =
-        at === 0 && written.written + written.unchanged > 0 ? await removeDemoVenues(tx) : 0;
-      return { written, demo };
+      const landed = written.written + written.unchanged > 0;
+      const demo = !realVenuesIn && landed ? await removeDemoVenues(tx) : 0;
+      return { written, demo, landed };
     });
+    realVenuesIn ||= result.landed;
     demoRemoved += result.demo;
     totals.written += result.written.written;
     totals.unchanged += result.written.unchanged;
