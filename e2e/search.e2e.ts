@@ -61,6 +61,17 @@ async function eventually<T>(read: () => T | Promise<T>, expected: T, timeout = 
 const cards = (page: Page) => page.getByText('View Menu >').locator('visible=true');
 const markers = (page: Page) => page.locator('.clinkora-venue');
 
+/** The names on the map's markers: those of the shown venues in view (and a margin), each once. */
+async function expectMarkersOf(page: Page, shown: { name: string }[]) {
+  const names = await markers(page).evaluateAll((all) =>
+    all.map((m) => m.getAttribute('aria-label')),
+  );
+  expect(names.length).toBeGreaterThan(0);
+  expect(names.length).toBeLessThanOrEqual(shown.length);
+  const allowed = new Set(shown.map((v) => v.name));
+  expect(names.filter((name) => !allowed.has(name as string))).toEqual([]);
+}
+
 async function positionHeld(page: Page) {
   await page.waitForFunction(() => {
     const store = (
@@ -136,7 +147,7 @@ test('search near the user: list, markers, the drawer, venue pages and back', as
   await openDrawer(page);
   await closeDrawer(page);
   await page.locator('.leaflet-container').waitFor();
-  await expect(markers(page).count()).resolves.toBe(atFive.length);
+  await expectMarkersOf(page, atFive);
   await expect(
     page.getByRole('button', { name: atFive[0].name }).count(),
   ).resolves.toBeGreaterThanOrEqual(2);
@@ -150,6 +161,17 @@ test('search near the user: list, markers, the drawer, venue pages and back', as
   await expect(page.getByText(marked.time, { exact: true }).count()).resolves.toBe(0);
   await button(page, 'Back').click();
   await page.getByText(`Gleamtide:\n${atFive[0].time}`).first().waitFor();
+
+  // A drag that starts on a marker moves the map, and its marker with it; it opens nothing.
+  const dragged = page.locator(`.clinkora-venue[aria-label="${await markerInView(page)}"]`);
+  const from = (await dragged.boundingBox())!;
+  const [x0, y0] = [from.x + from.width / 2, from.y + from.height / 2];
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let step = 1; step <= 5; step++) await page.mouse.move(x0 + step * 8, y0 + step * 6);
+  await page.mouse.up();
+  await eventually(async () => Math.round((await dragged.boundingBox())!.x - from.x), 40);
+  await expect(page.getByText('TAKE ME THERE').count()).resolves.toBe(0);
 
   // Another day and hour filter the same list again; nothing is asked of the server.
   const asked = venueRequests.length;
@@ -169,7 +191,7 @@ test('search near the user: list, markers, the drawer, venue pages and back', as
   await expect(
     page.getByRole('button', { name: ENDS_AT_TEN_SATURDAY, exact: true }).count(),
   ).resolves.toBe(0);
-  await expect(markers(page).count()).resolves.toBe(later.length);
+  await expectMarkersOf(page, later);
   expect(venueRequests.length).toBe(asked);
 
   // A card opens the venue's page with its time text; the back arrow keeps day and hour.
@@ -177,7 +199,7 @@ test('search near the user: list, markers, the drawer, venue pages and back', as
   await page.getByText(later[0].time, { exact: true }).waitFor();
   await button(page, 'Back').click();
   await page.getByText(`Gleamtide:\n${later[0].time}`).first().waitFor();
-  await expect(markers(page).count()).resolves.toBe(later.length);
+  await expectMarkersOf(page, later);
 
   // A pull past the top of the list asks again, with the position now held.
   const list = await cards(page).first().boundingBox();

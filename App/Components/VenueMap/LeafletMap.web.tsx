@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import Settings from '../../Config/Settings';
 import type { Restaurant } from '../../Services/Restaurant';
+import { nextTask } from '../../Lib/nextTask';
 import { venuesInView } from './inView';
 import type { LatLng, Region, VenueMapProps } from './types';
 
@@ -248,9 +249,10 @@ export default function LeafletMap({
         // Enter or Space on a focused marker clicks it too.
         L.DomEvent.on(button, 'click', (event) => {
           L.DomEvent.stop(event);
+          // A drag of the map may start on a marker; the click that ends it opens nothing.
+          if ((m.dragging as L.Handler & { moved?: () => boolean }).moved?.()) return;
           live.current.onVenuePress(nearestTo(event as MouseEvent, added));
         });
-        L.DomEvent.disableClickPropagation(button);
         labels.appendChild(button);
         place(m, added);
         entries.set(key, added);
@@ -295,8 +297,13 @@ export default function LeafletMap({
     user.current?.setLatLng(toLatLng(userLocation));
   }, [userLocation]);
 
+  // In a task of its own: a new list is drawn first, its markers right after.
   useEffect(() => {
-    sync.current();
+    let mounted = true;
+    void nextTask().then(() => mounted && sync.current());
+    return () => {
+      mounted = false;
+    };
   }, [venues]);
 
   return <View ref={host} style={[StyleSheet.absoluteFill, style]} />;
