@@ -4,6 +4,7 @@ import { ImageBackground, View } from 'react-native';
 import { FitArea, FitScreen } from '../Components/FitArea';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
+import { pictureFill } from '../Components/pictureFill';
 import Settings from '../Config/Settings';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { shareInvitation } from '../Services/Share';
@@ -28,7 +29,12 @@ export default function HomeScreen({ navigation }: ScreenProps) {
   }, []);
 
   return (
-    <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
+    <ImageBackground
+      source={Images.background}
+      style={styles.background}
+      imageStyle={pictureFill}
+      resizeMode="cover"
+    >
       <View style={styles.backgroundMask} />
       <FitScreen>
         <FitArea style={styles.titleArea}>

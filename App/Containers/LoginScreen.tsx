@@ -6,6 +6,7 @@ import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import SignInOptions from '../Components/SignInOptions';
 import { Text } from '../Components/Text';
+import { pictureFill } from '../Components/pictureFill';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
@@ -18,7 +19,12 @@ export default function LoginScreen({ navigation }: ScreenProps) {
   const [showLoginForm, setShowLoginForm] = useState(false);
 
   return (
-    <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
+    <ImageBackground
+      source={Images.background}
+      style={styles.background}
+      imageStyle={pictureFill}
+      resizeMode="cover"
+    >
       <View style={styles.backgroundMask} />
       <FitScreen contentStyle={styles.container}>
         <FitArea style={styles.titleArea}>

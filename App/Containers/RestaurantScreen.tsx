@@ -13,6 +13,7 @@ import MenuTabs from '../Components/MenuTabs';
 import RoundImage from '../Components/RoundImage';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
+import { pictureFill } from '../Components/pictureFill';
 import { mapSearchUrl } from '../Lib/mapSearchUrl';
 import { venueInitials } from '../Lib/venueInitials';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
@@ -78,6 +79,7 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
     <>
       <ImageBackground
         source={Images.barPic}
+        imageStyle={pictureFill}
         style={[
           styles.header,
           crowded && { minHeight: BELOW_BACK + aboutHeight + Metrics.baseMargin },

@@ -14,6 +14,7 @@ import { FitArea, FitScreen } from '../Components/FitArea';
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
+import { pictureFill } from '../Components/pictureFill';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import type { RootState } from '../State/reducers';
 import ReviewActions, { getLoading } from '../State/ReviewSlice';
@@ -59,7 +60,12 @@ export function ReviewScreen({ navigation, loading = false, onPostFeedback }: Re
   };
 
   return (
-    <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
+    <ImageBackground
+      source={Images.background}
+      style={styles.background}
+      imageStyle={pictureFill}
+      resizeMode="cover"
+    >
       <View style={styles.backgroundMask} />
       <FitScreen contentStyle={styles.mainContainer}>
         {/* Drawn over the title area, which reaches up beside it. */}

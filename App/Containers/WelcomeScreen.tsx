@@ -4,6 +4,7 @@ import DevscreensButton from './DevScreens/DevscreensButton';
 import { FitArea, FitScreen } from '../Components/FitArea';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
+import { pictureFill } from '../Components/pictureFill';
 import BuildConfig from '../Config/BuildConfig';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
@@ -13,7 +14,12 @@ import Images from '../Themes/Images';
 
 export default function WelcomeScreen({ navigation }: ScreenProps) {
   return (
-    <ImageBackground source={Images.background} style={styles.background} resizeMode="cover">
+    <ImageBackground
+      source={Images.background}
+      style={styles.background}
+      imageStyle={pictureFill}
+      resizeMode="cover"
+    >
       <View style={styles.backgroundMask} />
       <FitScreen>
         <FitArea style={styles.titleArea}>
