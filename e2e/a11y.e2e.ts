@@ -260,6 +260,65 @@ describe('the keyboard', () => {
   });
 });
 
+/** A finger drawn across the screen, as the touch screen reports it. */
+async function swipe(page: Page, from: [number, number], to: [number, number]) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => ({
+    x: from[0] + ((to[0] - from[0]) * i) / 10,
+    y: from[1] + ((to[1] - from[1]) * i) / 10,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= 10; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+    await new Promise((done) => setTimeout(done, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the value comes out as expected, or fails with the last one seen. */
+async function eventually<T>(read: () => Promise<T>, expected: T, timeout = 5000) {
+  const until = Date.now() + timeout;
+  let value = await read();
+  while (value !== expected && Date.now() < until) {
+    await new Promise((done) => setTimeout(done, 100));
+    value = await read();
+  }
+  expect(value).toBe(expected);
+}
+
+const selectedTab = (page: Page) =>
+  page.evaluate(() =>
+    document.querySelector('[role=tab][aria-selected=true]')?.getAttribute('aria-label'),
+  );
+
+describe('sideways swipes belong to the app, never to the browser', () => {
+  test("the menus turn at the first swipe, and a swipe back stays on the venue's page", async () => {
+    const page = await openPhone(live.browser);
+    await button(page, 'GET STARTED').click();
+    await STOPS.find((s) => s.name === 'venue-drinks')!.reach(page);
+    await swipe(page, [300, 500], [60, 505]);
+    await eventually(() => selectedTab(page), 'Food');
+    await swipe(page, [60, 500], [320, 505]);
+    await eventually(() => selectedTab(page), 'Drinks');
+    // From the very edge, where a browser's back gesture starts.
+    await swipe(page, [2, 500], [340, 505]);
+    await new Promise((done) => setTimeout(done, 500));
+    await expect(button(page, 'TAKE ME THERE').isVisible()).resolves.toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  test('a swipe to the right on the list stays on the search screen', async () => {
+    const page = await openPhone(live.browser, 1, located);
+    await STOPS.find((s) => s.name === 'search-list-only')!.reach(page);
+    await swipe(page, [2, 520], [340, 525]);
+    await new Promise((done) => setTimeout(done, 500));
+    await expect(cards(page).first().isVisible()).resolves.toBe(true);
+    await expect(button(page, 'SEARCH GLEAMTIDES').count()).resolves.toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
 test('a browser that can neither share nor copy shows the invitation to copy by hand', async () => {
   const page = await openPhone(live.browser);
   await page.evaluate(() => {
@@ -280,6 +339,24 @@ test('a browser that can neither share nor copy shows the invitation to copy by 
   await button(page, 'OK').click();
   await expect(focused(page)).resolves.toBe('SHARE');
   expect(pageErrors(page)).toEqual([]);
+});
+
+test("the screens' background pictures are drawn to the screen, in their own proportions", async () => {
+  const page = await openPhone(live.browser);
+  // The picture is 900 × 1600, as tall for its width as the phone: drawn to fill
+  // 360 × 640 it is shown whole, neither cropped nor enlarged.
+  const pictures = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('div')]
+        .filter((d) => getComputedStyle(d).backgroundImage.includes('background'))
+        .filter((d) => d.getClientRects().length > 0)
+        .map((d) => `${d.clientWidth} x ${d.clientHeight}`),
+    );
+  await expect(pictures()).resolves.toEqual(['360 x 640']);
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SEARCH GLEAMTIDES').waitFor();
+  await expect(pictures()).resolves.toEqual(['360 x 640']);
+  await page.context().close();
 });
 
 test('the page has a favicon and a description', async () => {
