@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import type { Database, Queryable } from '../db/database';
-import { FIELD_NAMES, loadCorrections, type VenueFields } from '../import/store';
+import { FIELD_NAMES, loadCorrections, lockVenueEdits, type VenueFields } from '../import/store';
 import type { DayWindows } from '../types';
 import { writeVenues } from '../venues/write';
 import type { VenueSource } from '../venues/record';
@@ -80,6 +80,7 @@ async function apply(
   records: VenueRecord[],
 ): Promise<{ added: number; changed: number; unchanged: number }> {
   return db.transaction(async (tx) => {
+    await lockVenueEdits(tx);
     const ids = records.map((r) => r.id);
     const stored = new Map(
       (
@@ -182,6 +183,7 @@ async function exportVenues(q: Queryable, near: { lat: number; long: number; km:
 
 async function remove(db: Database, ids: string[]): Promise<number> {
   return db.transaction(async (tx) => {
+    await lockVenueEdits(tx);
     const rows = await tx.query<{ id: string; source: VenueSource }>(
       `DELETE FROM venues AS v USING jsonb_array_elements_text($1::jsonb) AS i(id)
        WHERE i.id = v.id RETURNING v.id, v.source`,

@@ -23,6 +23,16 @@ export const FIELD_NAMES = ['Name', 'Phone', 'lat', 'long', 'Days', 'Drinks', 'F
 
 export type Correction = { fields: VenueFields; removed: boolean };
 
+// Any fixed number. An import batch and a `venues apply` or `remove` each read the
+// corrections and then write what they lay over: taking this first, in their transaction, keeps
+// one from writing over the other's freshly applied fields (several servers, PostgreSQL).
+const VENUE_EDIT_LOCK = 7243020;
+
+/** Waits for any other import batch or operator edit; held until the transaction ends. */
+export async function lockVenueEdits(tx: Queryable): Promise<void> {
+  await tx.query('SELECT pg_advisory_xact_lock($1)', [VENUE_EDIT_LOCK]);
+}
+
 /** A JSON list of ids as one parameter: the two drivers pass arrays differently. */
 const ids = (list: readonly string[]) => JSON.stringify(list);
 
@@ -74,6 +84,7 @@ export async function writeImportBatch(
   tx: Queryable,
   venues: readonly OsmVenue[],
 ): Promise<BatchResult> {
+  await lockVenueEdits(tx);
   const corrections = await loadCorrections(
     tx,
     venues.map((venue) => venue.id),
@@ -123,6 +134,7 @@ export async function removeDemoVenues(tx: Queryable): Promise<number> {
 
 /** Removes the OpenStreetMap venues that are not among `kept`; how many. */
 export async function pruneOsmVenues(tx: Queryable, kept: readonly string[]): Promise<number> {
+  await lockVenueEdits(tx);
   const rows = await tx.query(
     `DELETE FROM venues AS v WHERE v.source = 'osm'
        AND NOT EXISTS (SELECT 1 FROM jsonb_array_elements_text($1::jsonb) AS i(id) WHERE i.id = v.id)
