@@ -23,10 +23,11 @@ export const FIELD_NAMES = ['Name', 'Phone', 'lat', 'long', 'Days', 'Drinks', 'F
 
 export type Correction = { fields: VenueFields; removed: boolean };
 
-// Any fixed number. An import batch and a `venues apply` or `remove` each read the
-// corrections and then write what they lay over: taking this first, in their transaction, keeps
-// one from writing over the other's freshly applied fields (several servers, PostgreSQL).
-const VENUE_EDIT_LOCK = 7243020;
+// A number of its own (migrations, the demo seed and the review log hold others). An import
+// batch and a `venues apply` or `remove` each read the corrections, then write what they lay
+// over: taking this first, in their transaction, keeps one from writing over the other's
+// freshly applied fields (several servers on one PostgreSQL).
+const VENUE_EDIT_LOCK = 7243030;
 
 /** Waits for any other import batch or operator edit; held until the transaction ends. */
 export async function lockVenueEdits(tx: Queryable): Promise<void> {
