@@ -183,6 +183,74 @@ describe('shapes and faults', () => {
     expect(read.remark).toBe('runtime error: Query timed out');
   });
 
+  it.each([
+    [
+      'Overpass XML with out center',
+      'center.osm',
+      `<osm version="0.6" generator="Overpass API"><way id="5"><center lat="48.2" lon="11.6"/>
+        <tag k="name" v="Centre Way"/><tag k="happy_hours" v="We 18:00-19:00"/></way></osm>`,
+      ['w5', 48.2, 11.6],
+    ],
+    [
+      'Overpass JSON with out geom: a way and a relation of way members',
+      'geom.json',
+      JSON.stringify({
+        elements: [
+          {
+            type: 'way',
+            id: 6,
+            geometry: [
+              { lat: 1, lon: 1 },
+              { lat: 1, lon: 3 },
+              { lat: 3, lon: 3 },
+              { lat: 3, lon: 1 },
+              { lat: 1, lon: 1 },
+            ],
+            tags: { name: 'Geom Way', happy_hours: 'We 18:00-19:00' },
+          },
+        ],
+      }),
+      ['w6', 2, 2],
+    ],
+  ])('places %s', async (_, name, text, [id, lat, long]) => {
+    const read = await readVenues(written(name, text), WEEK, new SkipReport());
+    expect(read.passes).toBe(1);
+    expect(read.venues.map((v) => [v.id, v.lat, v.long])).toEqual([[id, lat, long]]);
+  });
+
+  it('places a relation at the area centroid of its rings, the inner one cut out', async () => {
+    const ring = (a: number, b: number) => [
+      { lat: a, lon: a },
+      { lat: a, lon: b },
+      { lat: b, lon: b },
+      { lat: b, lon: a },
+      { lat: a, lon: a },
+    ];
+    const text = JSON.stringify({
+      elements: [
+        {
+          type: 'relation',
+          id: 7,
+          members: [
+            { type: 'way', ref: 70, role: 'outer', geometry: ring(0, 4) },
+            // A hole in the east half moves the centre west.
+            {
+              type: 'way',
+              ref: 71,
+              role: 'inner',
+              geometry: ring(2, 4).map((p) => ({ lat: p.lat - 2, lon: p.lon })),
+            },
+          ],
+          tags: { name: 'Ring Hall', happy_hours: 'We 18:00-19:00' },
+        },
+      ],
+    });
+    const read = await readVenues(written('ring.json', text), WEEK, new SkipReport());
+    // Outer 4×4 at (2, 2), hole 2×2 at (1, 3): (16·2 − 4·1) / 12 = 7/3, (16·2 − 4·3) / 12 = 5/3.
+    expect(read.venues[0].lat).toBeCloseTo(7 / 3, 9);
+    expect(read.venues[0].long).toBeCloseTo(5 / 3, 9);
+  });
+
   it('reads past what an editor deleted, and tidies names and long lists of phones', async () => {
     const path = written(
       'josm.osm',
