@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ENGINES, HAS_POSTGRES, tempDir, type TestEngine } from '../../test/engines';
+import { ENGINES, HAS_POSTGRES, POSTGRES, tempDir, type TestEngine } from '../../test/engines';
+import { startServer } from '../server';
 import { checkVenue } from '../venues/record';
 import { writeVenues } from '../venues/write';
 import { FolderBusyError, lockFolder, openDatabase, sqlState, type OpenedDatabase } from './index';
@@ -258,5 +259,43 @@ describe('the embedded folder', () => {
     expect((error as Error).message).toMatch(reason);
     expect((error as Error).message).not.toContain('pw@');
     expect((error as Error).message).not.toContain('\n');
+  });
+});
+
+(HAS_POSTGRES ? describe : describe.skip)('DATABASE_READ_URL', () => {
+  it('answers the venue query from the replica, and names the setting when it cannot be reached', async () => {
+    const primary = await POSTGRES.fresh();
+    const replica = await POSTGRES.fresh();
+    // A stand-in replica that holds one venue the primary does not.
+    const seeded = await openDatabase(replica);
+    await writeVenues(
+      seeded,
+      [{ id: 'n1', Name: 'Only On The Replica', lat: 37.7749, long: -122.4194 }],
+      'osm',
+    );
+    await seeded.close();
+    const server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      webRoot: primary.dataDir,
+      dataDir: primary.dataDir,
+      databaseUrl: primary.databaseUrl,
+      databaseReadUrl: replica.databaseUrl,
+    });
+    try {
+      const venues = (await (await fetch(`${server.url}/api/gleamtides/null/null`)).json()) as {
+        Name: string;
+      }[];
+      expect(venues.map((venue) => venue.Name)).toEqual(['Only On The Replica']);
+    } finally {
+      await server.close();
+    }
+    const error = await openDatabase({
+      ...primary,
+      databaseReadUrl: 'postgres://x:pw@127.0.0.1:1/x',
+    }).catch((e: Error) => e);
+    expect((error as Error).message).toMatch(
+      /^DATABASE_READ_URL: cannot use the database at postgres:\/\/x@127\.0\.0\.1:1\/x/,
+    );
   });
 });
