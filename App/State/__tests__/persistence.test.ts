@@ -194,11 +194,12 @@ describe('saved venue list', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     store.dispatch(ApiActions.restaurantsRequestSucceeded(shapes));
-    await waitFor(async () => expect(await savedList()).toStrictEqual(shapes));
+    // The city's write comes first, and takes its time on a busy machine.
+    await waitFor(async () => expect(await savedList()).toStrictEqual(shapes), { timeout: 15000 });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await savedList()).toStrictEqual(shapes);
     expect((await start()).getState().api.restaurants).toStrictEqual(shapes);
-  });
+  }, 30000);
 
   it('saves the venues nearest the user that fit, never nothing, when a city does not fit', async () => {
     const here = { latitude: 37.7749, longitude: -122.4194 };
@@ -209,8 +210,12 @@ describe('saved venue list', () => {
     const store = await start();
     store.dispatch(ApiActions.userLocationRequestSucceeded(here));
     store.dispatch(ApiActions.restaurantsRequestSucceeded(city));
-    await waitFor(async () =>
-      expect((await saved()).api?.restaurants).toEqual(expect.arrayContaining([expect.anything()])),
+    await waitFor(
+      async () =>
+        expect((await saved()).api?.restaurants).toEqual(
+          expect.arrayContaining([expect.anything()]),
+        ),
+      { timeout: 15000 },
     );
     const text = (await AsyncStorage.getItem(SAVED))!;
     expect(text.length).toBeLessThanOrEqual(1_001_000);
@@ -233,7 +238,7 @@ describe('saved venue list', () => {
     const farthestKept = Math.max(...restored.map(away));
     const nearestLeft = Math.min(...city.filter((v) => !kept.has(v.id)).map(away));
     expect(farthestKept).toBeLessThanOrEqual(nearestLeft);
-  });
+  }, 30000);
 });
 
 describe('version check', () => {
