@@ -242,6 +242,27 @@ describe('the keyboard', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  test('after a tap the new screen takes focus without drawing a focus ring', async () => {
+    const page = await openPhone(live.browser, 1, located);
+    await button(page, 'GET STARTED').click();
+    await button(page, 'SEARCH GLEAMTIDES').click();
+    await page
+      .getByRole('button', { name: /View Menu/ })
+      .first()
+      .click();
+    await button(page, 'TAKE ME THERE').waitFor();
+    const ring = () =>
+      page.evaluate(() => [
+        document.activeElement?.getAttribute('aria-label'),
+        document.activeElement?.matches(':focus-visible'),
+      ]);
+    await expect(ring()).resolves.toEqual(['Back', false]);
+    await button(page, 'Back').click();
+    await cards(page).first().waitFor();
+    await expect(ring()).resolves.toEqual(['Back', false]);
+    await page.context().close();
+  });
+
   test('an alert holds focus on its OK, closes with Escape, and gives focus back', async () => {
     const page = await openPhone(live.browser, 1, located);
     await STOPS.find((s) => s.name === 'alert')!.reach(page);

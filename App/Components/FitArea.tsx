@@ -32,7 +32,7 @@ export function FitArea({ style, children }: FitAreaProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const padding = verticalPadding(flat);
   // The content is measured in a box of its own, which lines its children up as the area would.
-  const inner = { alignItems: flat.alignItems };
+  const inner = { alignSelf: 'stretch', alignItems: flat.alignItems } as const;
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => setLeast(event.nativeEvent.layout.height + padding),
     [padding],
