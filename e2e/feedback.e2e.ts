@@ -1,19 +1,13 @@
-import { readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
+import { listReviews } from '../server/src/cli/reviews';
 import { button, dispatch, openApp, pageErrors, screenshot, demoForFile } from './harness';
 
 const live = demoForFile();
 
-function savedReviews(): { email: string; review: string }[] {
-  const file = join(live.demo.dataDir, 'reviews.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line));
+/** What the server stored, oldest first. */
+async function savedReviews(): Promise<{ email: string; review: string }[]> {
+  return (await listReviews(live.demo.database)).reverse();
 }
 
 async function openFeedback(): Promise<Page> {
@@ -45,7 +39,7 @@ test('feedback reaches the server and the app returns home under the thank-you a
   await button(page, 'SEARCH GLEAMTIDES').waitFor();
   await expect(button(page, 'SUBMIT FEEDBACK').count()).resolves.toBe(0);
 
-  expect(savedReviews()).toEqual([
+  expect(await savedReviews()).toEqual([
     expect.objectContaining({
       email: 'sam@example.com',
       review: 'Lovely "happy" hours\nsee you soon',
@@ -59,14 +53,14 @@ test('a failing server ends in the sorry alert over the home screen', async () =
   await page.route('**/api/review/**', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
   );
-  const before = savedReviews().length;
+  const before = (await savedReviews()).length;
   await emailField(page).fill('sam@example.com');
   await feedbackField(page).fill('Will this arrive?');
   await button(page, 'SUBMIT FEEDBACK').click();
 
   await alertShows(page, 'Uh Oh!', 'Looks like there was a problem submitting your feedback!');
   await button(page, 'SEARCH GLEAMTIDES').waitFor();
-  expect(savedReviews()).toHaveLength(before);
+  expect(await savedReviews()).toHaveLength(before);
   expect(pageErrors(page)).toEqual([]);
 });
 
@@ -103,7 +97,9 @@ test('the feedback field refuses a 141st character, typed or pasted, and grows w
   await emailField(page).fill('kim@example.com');
   await button(page, 'SUBMIT FEEDBACK').click();
   await alertShows(page, 'Feedback Received', 'Thanks for your feedback!');
-  expect(savedReviews().at(-1)).toEqual(expect.objectContaining({ review: 'x'.repeat(140) }));
+  expect((await savedReviews()).at(-1)).toEqual(
+    expect.objectContaining({ review: 'x'.repeat(140) }),
+  );
 });
 
 test.each([
