@@ -32,7 +32,7 @@ export async function openPglite(folder: string): Promise<Database> {
     try {
       return await run(db);
     } catch (error) {
-      if (!isSqlError(error) && !db.closed) await db.close().catch(() => undefined);
+      if (isEngineFault(error) && !db.closed) await db.close().catch(() => undefined);
       throw error;
     }
   };
@@ -64,6 +64,10 @@ export async function openPglite(folder: string): Promise<Database> {
   return database;
 }
 
-function isSqlError(error: unknown): boolean {
-  return typeof (error as { code?: unknown } | null)?.code === 'string';
+/** The WebAssembly engine itself failed (a trap, or PostgreSQL exiting), not one statement. */
+function isEngineFault(error: unknown): boolean {
+  return (
+    error instanceof WebAssembly.RuntimeError ||
+    (error as { name?: unknown } | null)?.name === 'ExitStatus'
+  );
 }
