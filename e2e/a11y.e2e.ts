@@ -469,6 +469,9 @@ describe('at 200% zoom every control can be scrolled to and nothing covers it', 
     await stop.reach(page);
     await screenshot(page, `zoom200-${name}`);
     await expect(unreachable(page)).resolves.toEqual([]);
+    // What scrolls now can be scrolled by keyboard too, and so on.
+    const found = (await violations(page)).filter((f) => !accepted(f));
+    expect(found.map((f) => `${f.rule}: ${f.target}`)).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });

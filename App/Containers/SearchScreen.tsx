@@ -41,6 +41,24 @@ const ROWS_PER_SCREEN = Math.ceil(startWindow.height / 2 / ROW_HEIGHT) + 1;
 const EMPTY_TEXT = 'No Gleamtides Right Now.\n\n\nTry Searching Another Day & Time!';
 const NO_VENUES: readonly Restaurant[] = [];
 
+/**
+ * The empty text scrolls when large text makes it taller than its area, and
+ * then takes focus too, so the keyboard can scroll it.
+ */
+function EmptyText() {
+  const [box, setBox] = useState(0);
+  const [content, setContent] = useState(0);
+  return (
+    <ScrollView
+      onLayout={(e) => setBox(e.nativeEvent.layout.height)}
+      onContentSizeChange={(_w, h) => setContent(h)}
+      focusable={content > box}
+    >
+      <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+    </ScrollView>
+  );
+}
+
 function isHeld(location: Location): location is LatLng {
   return location.latitude != null && location.longitude != null;
 }
@@ -238,10 +256,7 @@ export default function SearchScreen({ navigation }: ScreenProps) {
                 onRefresh={_refresh}
               />
             ) : (
-              // Scrolls when large text makes it taller than the area.
-              <ScrollView>
-                <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
-              </ScrollView>
+              <EmptyText />
             )}
           </View>
         </View>
