@@ -66,8 +66,6 @@ export async function openPglite(folder: string): Promise<Database> {
 
 /** The WebAssembly engine itself failed (a trap, or PostgreSQL exiting), not one statement. */
 function isEngineFault(error: unknown): boolean {
-  return (
-    error instanceof WebAssembly.RuntimeError ||
-    (error as { name?: unknown } | null)?.name === 'ExitStatus'
-  );
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'RuntimeError' || name === 'ExitStatus';
 }
