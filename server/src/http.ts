@@ -76,10 +76,8 @@ export type BodyResult = { kind: 'ok'; body: Buffer } | { kind: 'too-large' } | 
 /** Collects a request body of at most `limit` bytes; never rejects. */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.resolve({ kind: 'too-large' });
-  }
+  // Refused unread: the answer closes the connection.
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve({ kind: 'too-large' });
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -94,7 +92,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
       size += chunk.length;
       if (size > limit) {
         chunks.length = 0;
-        // Let the rest drain unread; the answer closes the connection.
+        req.pause();
+        // The rest stays unread; the answer closes the connection.
         settle({ kind: 'too-large' });
         return;
       }
