@@ -78,6 +78,7 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
   const page = (
     <>
       <ImageBackground
+        testID="venue-header"
         source={Images.barPic}
         imageStyle={pictureFill}
         style={[
@@ -101,7 +102,7 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
           </View>
         )}
       </ImageBackground>
-      <View style={[styles.body, crowded && { minHeight: (height * 5) / 9 }]}>
+      <View testID="venue-menus" style={[styles.body, crowded && { minHeight: (height * 5) / 9 }]}>
         <MenuTabs drinks={restaurant.Drinks} food={restaurant.Food} />
       </View>
     </>
