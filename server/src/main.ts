@@ -15,10 +15,10 @@ async function main(): Promise<void> {
     server.database.engine === 'postgres'
       ? 'PostgreSQL (DATABASE_URL)'
       : `embedded, in ${settings.dataDir}`;
-  console.log(`Clinkora server at ${server.url} (API under ${server.url}/api), database ${engine}`);
   if (server.demoOnly) {
     console.log('Serving demo venues (fictional); import real ones with `npm run import`.');
   }
+  console.log(`Clinkora server at ${server.url} (API under ${server.url}/api), database ${engine}`);
 
   const stop = () => {
     server.close().then(

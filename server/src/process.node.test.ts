@@ -83,6 +83,9 @@ describe.each(ENGINES)('the server process on $name', (engine: TestEngine) => {
   it('loses no acknowledged review when killed with SIGKILL in the middle of a burst', async () => {
     const settings = await engine.fresh();
     running = await start(settings, { REVIEW_LIMIT: '100000' });
+    expect(running.lines).toContain(
+      'Serving demo venues (fictional); import real ones with `npm run import`.',
+    );
     const acknowledged: string[] = [];
     let sent = 0;
     const sender = async (lane: number) => {
@@ -141,6 +144,7 @@ describe.each(ENGINES)('the server process on $name', (engine: TestEngine) => {
       // Answered honestly either way: 201 only when stored.
       expect([201, 500]).toContain(afterDrop);
       expect(await post(b.url, 'three@example.com', 'after the drop')).toBe(201);
+      expect([a.child.exitCode, b.child.exitCode]).toEqual([null, null]);
       expect((await get(a.url)).status).toBe(200);
       const stored = (await listReviews(db)).map((r) => r.review);
       expect(stored).toContain('after the drop');
@@ -148,5 +152,39 @@ describe.each(ENGINES)('the server process on $name', (engine: TestEngine) => {
     } finally {
       await db.close();
     }
+  });
+});
+
+describe('a start that cannot use its settings', () => {
+  it.each([
+    [
+      'an unreachable DATABASE_URL',
+      { DATABASE_URL: 'postgres://clinkora:pw@127.0.0.1:1/clinkora' },
+      /^DATABASE_URL: cannot use the database at postgres:\/\/clinkora@127\.0\.0\.1:1\/clinkora: /,
+    ],
+    [
+      'a malformed MAX_VENUES',
+      { MAX_VENUES: 'lots' },
+      /^MAX_VENUES must be a whole number, not "lots"$/,
+    ],
+    [
+      'DEFAULT_CENTRE without a comma',
+      { DEFAULT_CENTRE: '48.85' },
+      /^DEFAULT_CENTRE must be "lat,long"/,
+    ],
+  ])('ends with one line naming the setting: %s', async (_what, env, line) => {
+    const dataDir = tempDir();
+    const child = spawn(process.execPath, [buildServer()], {
+      env: { PATH: process.env.PATH, PORT: '0', DATA_DIR: dataDir, WEB_ROOT: dataDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    const lines = stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(stderr).not.toContain('pw@');
   });
 });

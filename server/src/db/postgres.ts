@@ -80,6 +80,10 @@ export async function openPostgres(url: string, readUrl?: string): Promise<Datab
     transaction: async (fn) => {
       const client = await main.connect();
       let broken: unknown;
+      // A connection dropped between two statements is reported on the client itself; the
+      // next statement fails with it, and the client is then kept out of the pool.
+      const dropped = (error: Error) => (broken = error);
+      client.on('error', dropped);
       try {
         await client.query('BEGIN');
         const result = await fn(handle(client));
@@ -94,6 +98,7 @@ export async function openPostgres(url: string, readUrl?: string): Promise<Datab
         }
         throw error;
       } finally {
+        client.off('error', dropped);
         client.release(broken instanceof Error ? broken : undefined);
       }
     },
