@@ -70,10 +70,10 @@ export async function venuesNearJson(
   const radiusM = options.radiusKm * 1000;
   if (distanceMetres(point, DEMO_CENTRE) > DEMO_REACH_M) {
     const [{ demo_only }] = await db.query<{ demo_only: boolean }>(DEMO_ONLY);
-    if (demo_only)
-      return JSON.stringify(
-        movedDemo(await db.query<VenueRow>(DEMO_VENUES), point, radiusM, options.maxVenues),
-      );
+    if (demo_only) {
+      const demo = await db.query<VenueRow>(DEMO_VENUES);
+      return JSON.stringify(movedDemo(demo, point, radiusM, options.maxVenues));
+    }
   }
   const [{ body }] = await db.query<{ body: string }>(NEAREST_SQL, [
     point.latitude,
