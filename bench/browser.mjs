@@ -249,6 +249,17 @@ export async function cityRoad(browser, { url, setVenues, body, rate = 4, settle
         wrap(JSON, 'parse', 'JSON.parse');
         wrap(JSON, 'stringify', 'JSON.stringify');
         wrap(Storage.prototype, 'setItem', 'setItem');
+        const text = Response.prototype.text;
+        Response.prototype.text = function () {
+          const t0 = performance.now();
+          return text.call(this).then((body) => {
+            const t1 = performance.now();
+            w.__trace.push(
+              `text() ${body.length} chars from @${Math.round(t0)} to @${Math.round(t1)}`,
+            );
+            return body;
+          });
+        };
       });
     }
     await throttle(context, page, rate);

@@ -131,6 +131,27 @@ function parseBody(text: string): unknown {
   }
 }
 
+/**
+ * The body as text, as `text()` gives it, but decoded as it arrives where the
+ * platform streams bodies: a city's answer runs to tens of megabytes.
+ */
+async function bodyText(response: Response): Promise<string> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    return response.text();
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 function refused<T>(problem: Problem): ApiRequest<T> {
   const response: ApiResponse<T> = { ok: false, problem };
   return Object.assign(Promise.resolve(response), { abort() {}, [CANCEL]() {} });
@@ -181,7 +202,7 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
         });
         status = response.status;
         // The time-out covers the whole answer, body and reading included.
-        const text = await response.text();
+        const text = await bodyText(response);
         if (status < 200 || status > 299)
           return failed({ ok: false, data: parseBody(text), problem: problemOf(status), status });
         const answer = await read(text, () => ending !== null);

@@ -305,6 +305,30 @@ describe('answers', () => {
     expect(await request).toMatchObject({ ok: false, problem: 'CANCEL_ERROR' });
   });
 
+  it('reads a body whose characters arrive split across parts, after a byte order mark', async () => {
+    const bytes = Buffer.from('\ufeff[{"id":1,"Name":"Café Ñandú 🍺"}]', 'utf8');
+    respond = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      // Cut inside "é" and inside the emoji, each part sent on its own.
+      const cuts = [bytes.indexOf(0xa9), bytes.indexOf(0xf0) + 2, bytes.length];
+      let from = 0;
+      const next = () => {
+        const to = cuts.shift();
+        if (to === undefined) return res.end();
+        res.write(bytes.subarray(from, to));
+        from = to;
+        setTimeout(next, 20);
+      };
+      next();
+    };
+    const response = await create(base).getRestaurants(undefined);
+    expect(response).toEqual({
+      ok: true,
+      status: 200,
+      data: [{ id: 1, Name: 'Café Ñandú 🍺', Drinks: [], Food: [] }],
+    });
+  });
+
   it('clears its timer when the answer comes', async () => {
     const clear = jest.spyOn(global, 'clearTimeout');
     await create(base).getRestaurants(undefined);
