@@ -1,4 +1,8 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
 
 export function sendJson(
   res: ServerResponse,
@@ -14,6 +18,34 @@ export function sendJson(
     ...headers,
   });
   res.end(text);
+}
+
+// A venue list runs to 100 KB; as gzip about a tenth of that, over a phone's connection.
+const COMPRESS_FROM_BYTES = 2048;
+
+/** A JSON answer, gzipped when the client accepts it and it is worth it. */
+export async function sendJsonCompressed(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: OutgoingHttpHeaders = {},
+): Promise<void> {
+  const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  if (!accepts || Buffer.byteLength(text) < COMPRESS_FROM_BYTES) {
+    sendJson(res, status, text, { Vary: 'Accept-Encoding', ...headers });
+    return;
+  }
+  const body = await gzipAsync(text, { level: 6 });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Content-Encoding': 'gzip',
+    'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...headers,
+  });
+  res.end(body);
 }
 
 export function sendText(

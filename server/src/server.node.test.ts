@@ -183,6 +183,18 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       expect(Object.keys(first.Days).sort()).toEqual(['0', '1', '2', '3', '4', '5', '6']);
     });
 
+    it('gzips the list for a client that accepts it', async () => {
+      const plain = await send(server, 'GET', '/api/gleamtides/null/null');
+      const zipped = await send(server, 'GET', '/api/gleamtides/null/null', {
+        headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+      });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers.vary).toBe('Accept-Encoding');
+      expect(zipped.body.length).toBeLessThan(plain.body.length / 4);
+      expect(gunzipSync(zipped.body).toString()).toBe(plain.text);
+    });
+
     it('keeps to MAX_VENUES, RADIUS_KM and DEFAULT_CENTRE', async () => {
       const with_ = (extra: Partial<Parameters<typeof startServer>[0]>) =>
         startServer({ port: 0, host: '127.0.0.1', ...site, database: db, ...extra });

@@ -5,7 +5,15 @@ import { resolve } from 'node:path';
 import { listenForCommands, type CommandListener } from './cli/handoff';
 import type { Database } from './db/database';
 import { openDatabase, type OpenedDatabase } from './db/open';
-import { clientAddress, decodeSegment, rawSegments, readBody, reject, sendJson } from './http';
+import {
+  clientAddress,
+  decodeSegment,
+  rawSegments,
+  readBody,
+  reject,
+  sendJson,
+  sendJsonCompressed,
+} from './http';
 import { importReviewLog } from './reviewLog';
 import { emailProblem, isJsonContentType, readReview, storeReview } from './reviews';
 import { serveStatic } from './static';
@@ -213,7 +221,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       sendJson(res, 503, { error: 'venues are unavailable, try again' }, CORS_HEADERS);
       return;
     }
-    sendJson(res, 200, body, CORS_HEADERS);
+    await sendJsonCompressed(req, res, 200, body, CORS_HEADERS);
   }
 
   async function review(
