@@ -104,9 +104,10 @@ test('imported venues, with a menu an operator added, reach the search and the v
   }
   await screenshot(page, 'import-search');
 
-  // The card (not the marker), which hands the page its window's text.
+  // The card (not the marker), which hands the page its window's text; it reads
+  // its name and hours.
   await page
-    .getByRole('button', { name: 'The Lantern Quay', exact: true })
+    .getByRole('button', { name: /^The Lantern Quay Gleamtide: / })
     .filter({ hasText: 'View Menu' })
     .click();
   for (const text of ['+49 30 5550101', 'Harbour Lager', '$4', '$6.50']) {
