@@ -21,6 +21,9 @@ import type { Venue } from './types';
 import { writeVenues } from './venues/write';
 import { DEMO_CENTRE as DEFAULT_CENTRE, SEED_VENUES } from './venues/seed';
 
+// PGlite takes a second or more to open, longer on a loaded machine.
+jest.setTimeout(30000);
+
 type Reply = { status: number; headers: IncomingHttpHeaders; body: Buffer; text: string };
 
 /** A request with the path sent exactly as given (fetch would normalise dot segments away). */

@@ -3,6 +3,9 @@ import type { DatabaseSettings } from '../db';
 import { startServer, type ServerHandle } from '../server';
 import { runCli } from './run';
 
+// PGlite takes a second or more to open, longer on a loaded machine.
+jest.setTimeout(30000);
+
 type Run = { code: number; out: string[]; err: string[] };
 
 function envOf(settings: DatabaseSettings): Record<string, string | undefined> {

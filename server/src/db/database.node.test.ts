@@ -8,6 +8,9 @@ import { writeVenues } from '../venues/write';
 import { FolderBusyError, lockFolder, openDatabase, sqlState, type OpenedDatabase } from './index';
 import { LOCK_FILE } from './lock';
 
+// PGlite takes a second or more to open, longer on a loaded machine.
+jest.setTimeout(30000);
+
 const DAYS = {
   '0': null,
   '1': [{ start: '16:00', end: '18:00' }],
