@@ -85,6 +85,8 @@ export async function importReviewLog(
   try {
     renameSync(file, kept);
   } catch (error) {
+    // Gone already: another server on the same folder brought it in at the same moment.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return added;
     log(`reviews: could not rename ${file} (${String(error)}); it will not be read twice`);
   }
   const lost = unreadable > 0 ? `; ${unreadable} broken line(s) are kept in ${kept}` : '';
