@@ -118,6 +118,20 @@ describe.each(ENGINES)('the server process on $name', (engine: TestEngine) => {
   const running: Running[] = [];
   afterAll(() => Promise.all(running.map(stop)));
 
+  it('hold one review limit per client between them', async () => {
+    const url = (await POSTGRES.fresh()).databaseUrl!;
+    const limited = { REVIEW_LIMIT: '3' };
+    const a = await start({ dataDir: tempDir(), databaseUrl: url }, limited);
+    running.push(a);
+    const b = await start({ dataDir: tempDir(), databaseUrl: url }, limited);
+    running.push(b);
+    const statuses = [];
+    for (const target of [a, b, a, b, a]) {
+      statuses.push(await post(target.url, 'me@example.com', 'hello'));
+    }
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+  });
+
   it('agree on the venues and the reviews, and survive the database going away', async () => {
     const url = (await POSTGRES.fresh()).databaseUrl!;
     // Started together: one migrates and seeds, the other waits for it.
