@@ -24,9 +24,10 @@ import { writeReadme } from './readme.mjs';
 const CI = process.argv.includes('--ci');
 const OUT = join(REPO, 'bench', 'out');
 const PORT = Number(process.env.BENCH_PORT ?? 18766);
-// Over a median of FCP_LOADS interleaved loads of each: single loads differ by up to 13%.
+// Over a median of FCP_LOADS interleaved loads of each: single loads differ by up to
+// 13%, and medians of 9 by some 7% on a busy machine.
 const FCP_BUDGET = 1.35;
-const FCP_LOADS = 9;
+const FCP_LOADS = 15;
 const WELCOME_TEXT = 'Clinkora';
 const CITY_SIZES = [5_000, 50_000];
 const CITY_LOADS = 3;
