@@ -7,8 +7,18 @@ process.env.TZ = 'UTC';
 const abort = new AbortController();
 process.once('SIGINT', () => abort.abort());
 
+// A reader that stops early (`| head`) closes the pipe: the rest of the output goes
+// nowhere, and the command still finishes what it was asked to do.
+let outClosed = false;
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  outClosed = true;
+});
+
 runCli(process.argv.slice(2), {
-  out: (line) => process.stdout.write(`${line}\n`),
+  out: (line) => {
+    if (!outClosed) process.stdout.write(`${line}\n`);
+  },
   err: (line) => process.stderr.write(`${line}\n`),
   terminal: Boolean(process.stdout.isTTY),
   cwd: process.cwd(),
