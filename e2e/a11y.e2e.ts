@@ -239,6 +239,25 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await button(page, 'SHARE').waitFor();
     await expect(focused(page)).resolves.toBe('SEARCH GLEAMTIDES');
+
+    // Feedback sent by keyboard: the worker moves on to home under its alert;
+    // once OK is pressed, home's first control has focus.
+    await page.getByRole('button', { name: 'FEEDBACK' }).focus();
+    await page.keyboard.press('Enter');
+    await button(page, 'SUBMIT FEEDBACK').waitFor();
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toBe('Your Email');
+    await page.keyboard.type('kim@example.com');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Lovely hours');
+    await page.keyboard.press('Tab');
+    await expect(focused(page)).resolves.toBe('SUBMIT FEEDBACK');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog', { name: 'Feedback Received' }).waitFor();
+    await expect(focused(page)).resolves.toBe('OK');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    await expect(focused(page)).resolves.toBe('SEARCH GLEAMTIDES');
     expect(pageErrors(page)).toEqual([]);
   });
 
