@@ -3,6 +3,8 @@ import { Text } from '../Text';
 
 import { FitArea } from '../FitArea';
 
+type Node = ReturnType<typeof screen.getByText>;
+
 const layout = (height: number) => ({
   nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
 });
@@ -18,7 +20,7 @@ it.each([
     </FitArea>,
   );
   const area = screen.root;
-  const [inner] = area.findAll((node) => typeof node.type === 'string' && node !== area);
+  const [inner] = area.findAll((node: Node) => typeof node.type === 'string' && node !== area);
   // Before its first layout the area is its share alone.
   expect(area).not.toHaveStyle({ minHeight: expect.anything() });
   fireEvent(inner, 'layout', layout(content));

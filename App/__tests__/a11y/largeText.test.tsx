@@ -5,6 +5,8 @@ import { renderWithStore } from '../../../jest/renderWithStore';
 import RestaurantScreen from '../../Containers/RestaurantScreen';
 import type { Navigation } from '../../State/Nav/NavigationTypes';
 
+type Node = ReturnType<typeof screen.getByText>;
+
 // With the phone's text at 200% the venue page's header needs more than its
 // four ninths: it then starts below the back arrow and grows, the menus keep
 // their five ninths, and the page scrolls; at normal sizes nothing moves.
@@ -41,10 +43,10 @@ async function renderVenue() {
   // The box around the circle, name, hours, phone and button, which measures them.
   const name = screen.getByRole('header', { name: "Joe's Bar & Grill" });
   const [about] = screen.root.findAll(
-    (node) =>
+    (node: Node) =>
       typeof node.type === 'string' &&
       typeof node.props.onLayout === 'function' &&
-      node.findAll((inner) => inner === name).length > 0,
+      node.findAll((inner: Node) => inner === name).length > 0,
   );
   let content = about.parent!;
   while (typeof content.type !== 'string') content = content.parent!;
@@ -59,7 +61,7 @@ it.each([
     410,
     // The back arrow ends 75 down; the content, then a margin of 10.
     { minHeight: 495 },
-    { justifyContent: 'flex-start', paddingTop: 75 },
+    { justifyContent: 'flex-start', paddingTop: 75 } as const,
     // 640 × 5/9.
     { minHeight: 355.55555555555554 },
   ],
