@@ -2,7 +2,8 @@ import type { Browser, BrowserContextOptions, ConsoleMessage, Page, Route } from
 
 import type { Restaurant } from '../App/Services/Restaurant';
 import { WEDNESDAY_AT_FIVE } from './demoGleamtides';
-import { button, CENTRE, launch, pageErrors, PORT, startDemo, type Demo } from './harness';
+import { button, CENTRE, launch, pageErrors, startDemo, type Demo } from './harness';
+import { openPhone } from './tour';
 
 // The server going away, stalling, and the page reloading: each ends in a state
 // the user can read, with the list kept and nothing thrown or logged.
@@ -25,8 +26,6 @@ afterAll(async () => {
   await demo?.close();
 });
 
-// A Wednesday, 17:00 on the phone's own clock, when the seed has venues open.
-const NOW = '2025-01-08T17:00:00-08:00';
 const FETCH_ALERT = 'Looks like we are having trouble fetching restaurants';
 const VENUES = '**/api/gleamtides/**';
 
@@ -34,28 +33,14 @@ type Opened = { page: Page; logged: string[] };
 
 /** The app at five, with a held position, recording what the page logs. */
 async function open(options: BrowserContextOptions = {}): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'America/Los_Angeles',
-    geolocation: CENTRE,
-    permissions: ['geolocation'],
-    ...options,
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date(NOW) });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  (page as Page & { errors: string[] }).errors = errors;
   const logged: string[] = [];
-  page.on('console', (message: ConsoleMessage) => {
-    // The browser's own line for a failed request is not the app's.
-    if (!message.text().startsWith('Failed to load resource')) logged.push(message.text());
-  });
-  await page.goto(`http://127.0.0.1:${PORT}/`);
-  await page.getByText('Clinkora').first().waitFor();
+  const located = { geolocation: CENTRE, permissions: ['geolocation'], ...options };
+  const page = await openPhone(browser, 1, located, (page) =>
+    page.on('console', (message: ConsoleMessage) => {
+      // The browser's own line for a failed request is not the app's.
+      if (!message.text().startsWith('Failed to load resource')) logged.push(message.text());
+    }),
+  );
   return { page, logged };
 }
 

@@ -38,23 +38,36 @@ export function demoForFile(): { readonly demo: Demo; readonly browser: Browser 
 /** The system's Chromium, as the bench starts it. */
 export const launch = (): Promise<Browser> => launchChromium(process.env.CHROMIUM_PATH);
 
+/** How a page is opened, beyond its browser context. */
+export type Opening = {
+  /** The page's clock starts at this instant. */
+  at?: string;
+  /** 2 is what the browser's 200% does: half as many CSS pixels, each twice as big. */
+  zoom?: 1 | 2;
+  path?: string;
+  /** Listeners and routes that must see the first load. */
+  watch?: (page: Page) => unknown;
+};
+
 /** A phone-sized page (360 × 640) on the demo app's welcome screen. */
 export async function openApp(
   browser: Browser,
   options: BrowserContextOptions = {},
-  path = '/',
+  { at, zoom = 1, path = '/', watch }: Opening = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
+    viewport: { width: 360 / zoom, height: 640 / zoom },
+    deviceScaleFactor: 2 * zoom,
     isMobile: true,
     hasTouch: true,
     ...options,
   });
   const page = await context.newPage();
+  if (at) await page.clock.install({ time: new Date(at) });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   (page as Page & { errors: string[] }).errors = errors;
+  await watch?.(page);
   await page.goto(`http://127.0.0.1:${PORT}${path}`);
   await page.getByText('Clinkora').first().waitFor();
   return page;

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { handOff, SOCKET_NAME } from '../server/src/cli/handoff';
 import { startServer } from '../server/src/server';
-import { button, DIST, launch, pageErrors, PORT, screenshot } from './harness';
+import { button, DIST, launch, openApp, pageErrors, PORT, screenshot } from './harness';
 
 const EXTRACT = join(__dirname, '..', 'server', 'test', 'fixtures', 'osm', 'harbourside.osm');
 // A Friday, 17:30 on a phone on the quay in Berlin, in the week the import evaluated.
@@ -71,21 +71,13 @@ test('imported venues, with a menu an operator added, reach the search and the v
     lines: ['Applied ' + menu + ': 0 added, 1 changed, 0 unchanged'],
   });
 
-  const context = await live.browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Berlin',
-    geolocation: QUAY,
-    permissions: ['geolocation'],
-  });
-  // The map's tiles are not this test's business.
-  await context.route('https://tile.openstreetmap.org/**', (route) => route.abort());
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date(NOW) });
+  const page = await openApp(
+    live.browser,
+    { timezoneId: 'Europe/Berlin', geolocation: QUAY, permissions: ['geolocation'] },
+    // The map's tiles are not this test's business.
+    { at: NOW, watch: (page) => page.route('https://tile.openstreetmap.org/**', (r) => r.abort()) },
+  );
   const errors = pageErrors(page);
-  await page.goto(`http://127.0.0.1:${PORT}/`);
   await button(page, 'GET STARTED').click();
   await button(page, 'SEARCH GLEAMTIDES').click();
 
@@ -116,5 +108,5 @@ test('imported venues, with a menu an operator added, reach the search and the v
   await page.getByText('3:00pm-6:00pm').locator('visible=true').first().waitFor();
   await screenshot(page, 'import-venue');
   expect(errors).toEqual([]);
-  await context.close();
+  await page.context().close();
 });

@@ -7,35 +7,21 @@ import {
   SATURDAY_AT_TEN,
   WEDNESDAY_AT_FIVE,
 } from './demoGleamtides';
-import { button, CENTRE, pageErrors, PORT, screenshot, demoForFile } from './harness';
+import { button, CENTRE, pageErrors, screenshot, demoForFile } from './harness';
+import { openPhone } from './tour';
 
 const live = demoForFile();
 
-// A Wednesday, 17:00 on the phone's own clock.
-const NOW = '2025-01-08T17:00:00-08:00';
-
 type Opened = { page: Page; venueRequests: string[] };
 
-/** The app on a phone-sized page whose clock reads NOW, counting venue requests. */
+/** The app on a phone-sized page whose clock reads five, counting venue requests. */
 async function openAtFive(options: BrowserContextOptions): Promise<Opened> {
-  const context = await live.browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'America/Los_Angeles',
-    ...options,
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date(NOW) });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  (page as Page & { errors: string[] }).errors = errors;
   const venueRequests: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/api/gleamtides/')) venueRequests.push(request.url());
-  });
-  await page.goto(`http://127.0.0.1:${PORT}/`);
+  const page = await openPhone(live.browser, 1, options, (page) =>
+    page.on('request', (request) => {
+      if (request.url().includes('/api/gleamtides/')) venueRequests.push(request.url());
+    }),
+  );
   await button(page, 'GET STARTED').click();
   return { page, venueRequests };
 }

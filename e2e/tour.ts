@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { button, CENTRE, dispatch, pageErrors, PORT } from './harness';
+import { button, CENTRE, dispatch, openApp, pageErrors, type Opening } from './harness';
 
 // Every screen and state a user can meet, each reached the way a user (or, for
 // the screens no other screen opens, the store) gets there. Shared by the
@@ -204,31 +204,18 @@ export const STOPS: Stop[] = [
 
 export type Zoom = 1 | 2;
 
-/**
- * A phone of 360 × 640 at this page zoom, on the welcome screen, its clock at NOW.
- * Zoom 2 is what the browser's 200% does: half as many CSS pixels, each twice as big.
- */
-export async function openPhone(
+/** A phone of 360 × 640 at this page zoom, on the welcome screen, its clock at NOW. */
+export function openPhone(
   browser: Browser,
   zoom: Zoom = 1,
   options: BrowserContextOptions = {},
+  watch?: Opening['watch'],
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360 / zoom, height: 640 / zoom },
-    deviceScaleFactor: 2 * zoom,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'America/Los_Angeles',
-    ...options,
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date(NOW) });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  (page as Page & { errors: string[] }).errors = errors;
-  await page.goto(`http://127.0.0.1:${PORT}/`);
-  await page.getByText('Clinkora').first().waitFor();
-  return page;
+  return openApp(
+    browser,
+    { timezoneId: 'America/Los_Angeles', ...options },
+    { at: NOW, zoom, watch },
+  );
 }
 
 export { pageErrors };
