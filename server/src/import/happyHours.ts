@@ -4,9 +4,7 @@
 // the tag, wherever the machine stands and whatever its clock's DST does.
 import OpeningHours, { type nominatim_object } from 'opening_hours';
 
-export type GleamtideWindow = { start: string; end: string };
-export type DayKey = '0' | '1' | '2' | '3' | '4' | '5' | '6';
-export type DayWindows = Record<DayKey, GleamtideWindow[] | null>;
+import type { DayKey, DayWindows, GleamtideWindow } from '../types';
 
 /** A calendar date without a time or a zone. */
 export type PlainDate = { year: number; month: number; day: number };

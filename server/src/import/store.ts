@@ -2,22 +2,12 @@
 // import; the operator's corrections (venue_corrections) are laid over it, and the result goes
 // through the one venue write path into what the app reads.
 import type { Queryable } from '../db/database';
-import type { DayWindows } from '../types';
+import type { Venue } from '../types';
 import { writeVenues } from '../venues/write';
 import type { OsmVenue } from './venueFromOsm';
 
-export type MenuEntry = { Name: string; Price: number | string };
-
 /** The fields an operator may set; any of them, by venue id. */
-export type VenueFields = Partial<{
-  Name: string;
-  Phone: string;
-  lat: number;
-  long: number;
-  Days: DayWindows;
-  Drinks: MenuEntry[];
-  Food: MenuEntry[];
-}>;
+export type VenueFields = Partial<Omit<Venue, 'id'>>;
 
 export const FIELD_NAMES = ['Name', 'Phone', 'lat', 'long', 'Days', 'Drinks', 'Food'] as const;
 

@@ -2,15 +2,11 @@
 // it is skipped.
 import type { Found } from './collect';
 import { TAG } from './collect';
-import { countryCode, evaluateHappyHours, type DayWindows, type PlainDate } from './happyHours';
+import type { Venue } from '../types';
+import { countryCode, evaluateHappyHours, type PlainDate } from './happyHours';
 
-export type OsmVenue = {
-  id: string;
-  Name: string;
-  Phone: string;
-  lat: number;
-  long: number;
-  Days: DayWindows;
+/** OpenStreetMap holds no menus. */
+export type OsmVenue = Omit<Venue, 'Drinks' | 'Food'> & {
   /** The tag as OpenStreetMap holds it, kept beside the windows read from it. */
   happyHours: string;
 };
