@@ -80,17 +80,50 @@ export function readRestaurant(value: unknown): Restaurant | null {
   return Object.freeze(restaurant);
 }
 
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const MINUS = 45;
+
+/** The number whose text `String` writes `text` as, or null when no number is written so. */
+function numberWrittenAs(text: string): number | null {
+  const first = text.charCodeAt(0);
+  // Such a text starts with a digit or a minus, or is "NaN" or "Infinity".
+  const numeric =
+    (first >= DIGIT_0 && first <= DIGIT_9) ||
+    first === MINUS ||
+    text === 'NaN' ||
+    text === 'Infinity';
+  if (!numeric) return null;
+  const number = Number(text);
+  return String(number) === text ? number : null;
+}
+
 /** Gathers read venues in order, dropping a repeated id (it keys the list row and the map marker). */
 export class RestaurantCollector {
-  private seen = new Set<string>();
+  // Ids are compared as the texts React keys them by (7 and "7" are one), but a
+  // city's numbers are kept as numbers: turning 50,000 of them into texts to
+  // hash them costs more than reading the records. A number's text belongs with
+  // that number; any other text can only equal itself.
+  private seenNumbers = new Set<number>();
+  private seenTexts = new Set<string>();
   private restaurants: Restaurant[] = [];
 
   add(restaurant: Restaurant | null): void {
     if (!restaurant) return;
-    // 7 and "7" make the same React key.
-    const key = String(restaurant.id);
-    if (this.seen.has(key)) return;
-    this.seen.add(key);
+    const id = restaurant.id;
+    if (typeof id === 'number') {
+      if (this.seenNumbers.has(id)) return;
+      this.seenNumbers.add(id);
+    } else {
+      const number = numberWrittenAs(id);
+      if (number === null) {
+        if (this.seenTexts.has(id)) return;
+        this.seenTexts.add(id);
+      } else {
+        if (this.seenNumbers.has(number)) return;
+        this.seenNumbers.add(number);
+      }
+    }
     this.restaurants.push(restaurant);
   }
 
