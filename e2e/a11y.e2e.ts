@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { button, CENTRE, demoForFile, PORT, screenshot } from './harness';
+import { button, CENTRE, demoForFile, eventually, PORT, screenshot } from './harness';
 import {
   cards,
   closeDrawer,
@@ -314,17 +314,6 @@ async function swipe(page: Page, from: [number, number], to: [number, number]) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** Waits until the value comes out as expected, or fails with the last one seen. */
-async function eventually<T>(read: () => Promise<T>, expected: T, timeout = 5000) {
-  const until = Date.now() + timeout;
-  let value = await read();
-  while (value !== expected && Date.now() < until) {
-    await new Promise((done) => setTimeout(done, 100));
-    value = await read();
-  }
-  expect(value).toBe(expected);
 }
 
 const selectedTab = (page: Page) =>

@@ -93,6 +93,25 @@ export async function dispatch(page: Page, action: Record<string, unknown>): Pro
   }, action);
 }
 
+/** Waits until the check holds; throws once `timeout` ms have passed without. */
+export async function waitUntil(check: () => Promise<boolean>, timeout = 10000) {
+  for (const start = Date.now(); !(await check());) {
+    if (Date.now() - start > timeout) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits until the value comes out as expected, or fails with the last one seen. */
+export async function eventually<T>(read: () => T | Promise<T>, expected: T, timeout = 10000) {
+  const until = Date.now() + timeout;
+  let value = await read();
+  while (value !== expected && Date.now() < until) {
+    await new Promise((done) => setTimeout(done, 100));
+    value = await read();
+  }
+  expect(value).toBe(expected);
+}
+
 /** The button with this label that a user can see. */
 export function button(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true }).locator('visible=true').first();

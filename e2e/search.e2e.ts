@@ -7,7 +7,7 @@ import {
   SATURDAY_AT_TEN,
   WEDNESDAY_AT_FIVE,
 } from './demoGleamtides';
-import { button, CENTRE, pageErrors, screenshot, demoForFile } from './harness';
+import { button, CENTRE, eventually, pageErrors, screenshot, demoForFile } from './harness';
 import { openPhone } from './tour';
 
 const live = demoForFile();
@@ -31,17 +31,6 @@ async function toSearch(page: Page): Promise<Restaurant[]> {
   const answer = page.waitForResponse((r) => r.url().includes('/api/gleamtides/'));
   await button(page, 'SEARCH GLEAMTIDES').click();
   return (await (await answer).json()) as Restaurant[];
-}
-
-/** Waits until the value comes out as expected, or fails with the last one seen. */
-async function eventually<T>(read: () => T | Promise<T>, expected: T, timeout = 10000) {
-  const until = Date.now() + timeout;
-  let value = await read();
-  while (value !== expected && Date.now() < until) {
-    await new Promise((done) => setTimeout(done, 100));
-    value = await read();
-  }
-  expect(value).toBe(expected);
 }
 
 const cards = (page: Page) => page.getByText('View Menu >').locator('visible=true');

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-import { button, CENTRE, dispatch, openApp, pageErrors, type Opening } from './harness';
+import { button, CENTRE, dispatch, openApp, pageErrors, waitUntil, type Opening } from './harness';
 
 // Every screen and state a user can meet, each reached the way a user (or, for
 // the screens no other screen opens, the store) gets there. Shared by the
@@ -34,13 +34,6 @@ export type Stop = {
 
 const located: BrowserContextOptions = { geolocation: CENTRE, permissions: ['geolocation'] };
 export const cards = (page: Page) => page.getByText('View Menu >').locator('visible=true');
-
-async function waitUntil(check: () => Promise<boolean>, timeout = 10000) {
-  for (const start = Date.now(); !(await check());) {
-    if (Date.now() - start > timeout) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Where the drawer's "SEARCH" button lies, once the panel has come to rest. */
 export async function drawerSettled(page: Page, open: boolean) {

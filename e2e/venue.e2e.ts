@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { button, dispatch, openApp, pageErrors, screenshot, demoForFile } from './harness';
+import {
+  button,
+  dispatch,
+  openApp,
+  pageErrors,
+  screenshot,
+  demoForFile,
+  waitUntil,
+} from './harness';
 
 const live = demoForFile();
 
@@ -21,13 +29,6 @@ const MAP_SEARCH = 'https://www.google.com/maps/search/?api=1&query=Joe%27s+Bar+
 
 const loadedScripts = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-
-async function waitUntil(check: () => Promise<boolean>, timeout = 5000) {
-  for (const start = Date.now(); !(await check());) {
-    if (Date.now() - start > timeout) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 test('a venue page loads on demand with its pager and hands the map search to a new tab', async () => {
   const page = await openApp(live.browser);
