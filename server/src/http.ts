@@ -23,6 +23,17 @@ export function sendJson(
 // A venue list runs to 100 KB; as gzip about a tenth of that, over a phone's connection.
 const COMPRESS_FROM_BYTES = 2048;
 
+/** Whether the client takes gzip: named in Accept-Encoding without `q=0`. */
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  for (const part of String(header ?? '').split(',')) {
+    const [coding, ...params] = part.split(';').map((item) => item.trim().toLowerCase());
+    if (coding !== 'gzip') continue;
+    const q = params.find((param) => param.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
 /** A JSON answer, gzipped when the client accepts it and it is worth it. */
 export async function sendJsonCompressed(
   req: IncomingMessage,
@@ -31,8 +42,10 @@ export async function sendJsonCompressed(
   text: string,
   headers: OutgoingHttpHeaders = {},
 ): Promise<void> {
-  const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-  if (!accepts || Buffer.byteLength(text) < COMPRESS_FROM_BYTES) {
+  if (
+    !acceptsGzip(req.headers['accept-encoding']) ||
+    Buffer.byteLength(text) < COMPRESS_FROM_BYTES
+  ) {
     sendJson(res, status, text, { Vary: 'Accept-Encoding', ...headers });
     return;
   }

@@ -198,6 +198,18 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       expect(gunzipSync(zipped.body).toString()).toBe(plain.text);
     });
 
+    it('sends the list plain to a client that refuses gzip (q=0)', async () => {
+      const refused = await send(server, 'GET', '/api/gleamtides/null/null', {
+        headers: { 'Accept-Encoding': 'br, gzip;q=0' },
+      });
+      expect(refused.headers['content-encoding']).toBeUndefined();
+      expect(refused.headers.vary).toBe('Accept-Encoding');
+      const weighted = await send(server, 'GET', '/api/gleamtides/null/null', {
+        headers: { 'Accept-Encoding': 'GZIP; q=0.5' },
+      });
+      expect(weighted.headers['content-encoding']).toBe('gzip');
+    });
+
     it('keeps to MAX_VENUES, RADIUS_KM and DEFAULT_CENTRE', async () => {
       const with_ = (extra: Partial<Parameters<typeof startServer>[0]>) =>
         startServer({ port: 0, host: '127.0.0.1', ...site, database: db, ...extra });
