@@ -47,9 +47,13 @@ function readDays(value: unknown): DayWindows | undefined {
   return Object.freeze(days);
 }
 
+// One frozen empty menu for every venue without one: freezing a new empty list
+// for each of a city's venues costs more than reading the rest of the record.
+const NO_ENTRIES: readonly MenuEntry[] = Object.freeze([]);
+
 /** The entries in order; a repeated name is dropped, as it keys the item's row. */
 function readMenu(value: unknown): readonly MenuEntry[] {
-  if (!Array.isArray(value)) return Object.freeze([]);
+  if (!Array.isArray(value) || value.length === 0) return NO_ENTRIES;
   const entries: MenuEntry[] = [];
   const names = new Set<string>();
   for (let i = 0; i < value.length; i++) {
