@@ -12,6 +12,9 @@ import { startServer } from '../server';
 import { writeVenues } from '../venues/write';
 import { runImport } from './importCommand';
 
+// PGlite takes a second or more to open, longer on a loaded machine.
+jest.setTimeout(30000);
+
 const FIXTURE = join(__dirname, '..', '..', 'test', 'fixtures', 'osm', 'harbourside.osm');
 const WEEK = ['--week-of', '2026-12-21'];
 const dir = mkdtempSync(join(tmpdir(), 'clinkora-import-'));
@@ -57,7 +60,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       ],
       'demo',
     );
-  }, 30000);
+  });
 
   afterAll(() => db?.close());
 
@@ -112,7 +115,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     });
     const [raw] = await db.query('SELECT happy_hours FROM osm_venues WHERE id = $1', ['n1002']);
     expect(raw).toEqual({ happy_hours: 'Fr-Sa 22:00-02:00' });
-  }, 30000);
+  });
 
   test('corrections, menus and hand-added venues survive a re-import; --prune removes only OSM venues gone from it', async () => {
     const corrections = file(
@@ -161,7 +164,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     );
     expect(await ids()).toEqual(['hand-1', 'n1001']);
     expect(await venue('n1001')).toMatchObject({ drinks: [{ Name: 'House Lager', Price: 4.5 }] });
-  }, 30000);
+  });
 
   test('a removed OSM venue stays out of later imports until applied again', async () => {
     expect(await runVenues(['remove', 'n1001'], db, io())).toBe(0);
@@ -172,7 +175,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     );
     expect(await ids()).not.toContain('n1001');
     expect(await runVenues(['remove', 'n1001', 'nope'], db, io())).toBe(1);
-  }, 30000);
+  });
 
   test('a file with any bad record is refused whole, every problem listed by record and field', async () => {
     const bad = file(
@@ -215,7 +218,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       '  record 1 ("new-1"): a new venue needs Name, lat, long and Days; lat, long, Days missing',
     );
     expect(await venue('n1003')).toEqual(before);
-  }, 30000);
+  });
 
   test('export writes what apply reads; applied back it changes nothing and pins nothing', async () => {
     const out = io();
@@ -242,7 +245,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       'n1003',
     ]);
     expect(pinned).toEqual({ fields: {} });
-  }, 30000);
+  });
 
   test('an unreadable file fails the import, the readable ones still land, and nothing is pruned', async () => {
     const out = io();
@@ -254,7 +257,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       'import: not pruning, since not every file was read',
     ]);
     expect(await ids()).toContain('hand-1');
-  }, 30000);
+  });
 
   test('an import the operator stopped writes nothing', async () => {
     const before = await ids();
@@ -319,5 +322,5 @@ describe('the command line', () => {
     } finally {
       await server.close();
     }
-  }, 30000);
+  });
 });
