@@ -11,7 +11,7 @@ import { Text } from '../Components/Text';
 import VenueMap from '../Components/VenueMap';
 import type { LatLng, Region } from '../Components/VenueMap/types';
 import VenueRow from '../Components/VenueRow';
-import { _buildRestaurants, _getGleamtide, hasMapPosition } from '../Lib/SearchFilter';
+import { _getGleamtide, shownVenues } from '../Lib/SearchFilter';
 import { roundHour } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { showAlert } from '../Services/Alert';
@@ -39,7 +39,6 @@ const ROW_HEIGHT = Metrics.restaurantCardHeight;
 const ROWS_PER_SCREEN = Math.ceil(startWindow.height / 2 / ROW_HEIGHT) + 1;
 
 const EMPTY_TEXT = 'No Gleamtides Right Now.\n\n\nTry Searching Another Day & Time!';
-const NO_VENUES: readonly Restaurant[] = [];
 
 /**
  * The empty text scrolls when large text makes it taller than its area, and
@@ -154,11 +153,10 @@ export default function SearchScreen({ navigation }: ScreenProps) {
 
   // Equal inputs give an equal result; keeping it spares the list a new array
   // on draws that change neither the list nor the filter (the drawer).
-  const shown = useMemo(
-    () => _buildRestaurants(restaurants, searchDay, searchTime),
+  const { shown, placed: markers } = useMemo(
+    () => shownVenues(restaurants, searchDay, searchTime),
     [restaurants, searchDay, searchTime],
   );
-  const markers = useMemo(() => shown?.filter(hasMapPosition) ?? NO_VENUES, [shown]);
 
   const renderItem = useCallback<ListRenderItem<Restaurant>>(
     ({ item }) => (

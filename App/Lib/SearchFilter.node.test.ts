@@ -1,6 +1,6 @@
 // Runs under plain Node: the filter must load without react-native.
-import { readRestaurant, type Restaurant } from '../Services/Restaurant';
-import { _buildRestaurants, _getGleamtide, hasMapPosition } from './SearchFilter';
+import { readRestaurant, readRestaurants, type Restaurant } from '../Services/Restaurant';
+import { _buildRestaurants, _getGleamtide, hasMapPosition, shownVenues } from './SearchFilter';
 
 const FRIDAY = 5;
 // Through the reader, as every venue reaches the filter: damaged members arrive
@@ -75,6 +75,52 @@ describe('_buildRestaurants', () => {
       const shown = _buildRestaurants(list, day, hour);
       expect(shown).toEqual(list.filter((r) => _getGleamtide(r.Days, day, hour) !== null));
     }
+  });
+});
+
+describe('shownVenues', () => {
+  const answer = [
+    { id: 1, Name: 'A', lat: 37.7, long: -122.4, Days: { 5: [{ start: '16:00', end: '19:00' }] } },
+    {
+      id: 2,
+      Name: 'B',
+      Days: { 5: [{ start: '17:30', end: '18:00' }], 0: [{ start: '23:00', end: '01:00' }] },
+    },
+    { id: 3, Name: 'C', lat: 95, long: 0, Days: { 5: [{ start: '12:00', end: '24:00' }] } },
+    { id: 4, Name: 'D', lat: 1, long: 2 },
+  ];
+
+  it('a list read from the server and a plain one agree with the time texts, day by day and hour by hour', () => {
+    const read = readRestaurants(answer)!;
+    const plain = [...read];
+    for (let day = 0; day < 7; day++) {
+      for (let hour = 0; hour < 24; hour++) {
+        const expected = read.filter((r) => _getGleamtide(r.Days, day, hour) !== null);
+        for (const list of [read, plain]) {
+          const { shown, placed } = shownVenues(list, day, hour);
+          expect(shown).toEqual(expected);
+          expect(placed).toEqual(expected.filter(hasMapPosition));
+        }
+      }
+    }
+    expect(shownVenues(read, 5, 17).shown!.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(shownVenues(read, 5, 17).placed.map((r) => r.id)).toEqual([1]);
+  });
+
+  it.each([
+    ['a day past Saturday', 7, 17],
+    ['a day that is no whole number', 5.5, 17],
+    ['an hour past the day', 5, 24],
+    ['an hour that is no whole number', 5, 16.5],
+  ])('%s shows nothing', (_name, day, hour) => {
+    expect(shownVenues(readRestaurants(answer), day, hour)).toEqual({ shown: [], placed: [] });
+  });
+
+  it('a list that can still change is read anew on each draw', () => {
+    const list = [...readRestaurants(answer)!];
+    expect(shownVenues(list, 5, 17).shown).toHaveLength(3);
+    list.splice(0, 2);
+    expect(shownVenues(list, 5, 17).shown!.map((r) => r.id)).toEqual([3]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The search screen's filter, kept free of react-native so it runs in plain Node too.
 
 import type { DayWindows, Restaurant } from '../Services/Restaurant';
-import { checkSearchTime, getDay, parseTime, standardTimeOf } from './TimeUtils';
+import { hasMapPosition, hourIndexOf, MAP_POSITION } from './hourIndex';
+import { DAY_KEYS, getDay, parseTime, standardTimeOf } from './TimeUtils';
 
 /**
  * The venues shown for a day and hour, in the list's order; null when the list
@@ -12,16 +13,42 @@ export function _buildRestaurants(
   searchDay: number,
   searchTime: number,
 ): Restaurant[] | null {
-  if (!restaurants || restaurants.length === 0) return null;
-  const key = String(searchDay);
+  return shownVenues(restaurants, searchDay, searchTime).shown;
+}
+
+export type ShownVenues = {
+  /** As `_buildRestaurants` gives them. */
+  readonly shown: Restaurant[] | null;
+  /** Those of them the map can place. */
+  readonly placed: readonly Restaurant[];
+};
+
+const NOTHING_SHOWN: ShownVenues = Object.freeze({ shown: null, placed: Object.freeze([]) });
+
+/** The shown venues and the map's share of them, in one pass over the list. */
+export function shownVenues(
+  restaurants: readonly Restaurant[] | null | undefined,
+  searchDay: number,
+  searchTime: number,
+): ShownVenues {
+  if (!restaurants || restaurants.length === 0) return NOTHING_SHOWN;
   const shown: Restaurant[] = [];
-  for (let i = 0; i < restaurants.length; i++) {
-    const restaurant = restaurants[i];
-    // Same test as a non-null `_getGleamtide`, without building the text.
-    const entry = restaurant.Days?.[key];
-    if (entry && checkSearchTime(entry, searchTime)) shown.push(restaurant);
+  const placed: Restaurant[] = [];
+  // A day outside the week or an hour outside the day finds no window.
+  const day = DAY_KEYS.indexOf(String(searchDay) as (typeof DAY_KEYS)[number]);
+  if (day < 0 || !Number.isInteger(searchTime) || searchTime < 0 || searchTime > 23) {
+    return { shown, placed };
   }
-  return shown;
+  const hours = hourIndexOf(restaurants);
+  const hour = 1 << searchTime;
+  const stride = DAY_KEYS.length;
+  for (let i = 0, at = day; i < restaurants.length; i++, at += stride) {
+    const venue = hours[at];
+    if ((venue & hour) === 0) continue;
+    shown.push(restaurants[i]);
+    if ((venue & MAP_POSITION) !== 0) placed.push(restaurants[i]);
+  }
+  return { shown, placed };
 }
 
 /**
@@ -57,9 +84,4 @@ export function _getGleamtide(
   return covered ? text : null;
 }
 
-/** Whether a venue has a position a map can place. */
-export function hasMapPosition(restaurant: Restaurant): boolean {
-  // The reader keeps only finite coordinates; the range is still the map's to check.
-  const { lat, long } = restaurant;
-  return lat !== undefined && long !== undefined && Math.abs(lat) <= 90 && Math.abs(long) <= 180;
-}
+export { hasMapPosition };

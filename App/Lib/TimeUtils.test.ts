@@ -1,5 +1,5 @@
 import { type GleamtideWindow, readRestaurant } from '../Services/Restaurant';
-import { checkSearchTime, getDay, roundHour, toStandardTime } from './TimeUtils';
+import { checkSearchTime, getDay, hoursCovered, roundHour, toStandardTime } from './TimeUtils';
 
 const w = (start: string, end: string): GleamtideWindow => ({ start, end });
 // A day's windows as the reader hands them on: damaged entries are already gone.
@@ -38,6 +38,23 @@ describe('checkSearchTime', () => {
     ['hour NaN', [w('16:00', '19:00')], NaN, false],
   ])('%s', (_name, windows, hour, expected) => {
     expect(checkSearchTime(day(windows), hour)).toBe(expected);
+    // The filter's precomputed hours follow the same rule.
+    if (Number.isInteger(hour))
+      expect(((hoursCovered(day(windows)) >> hour) & 1) === 1).toBe(expected);
+  });
+
+  it.each<[string, GleamtideWindow[], number]>([
+    ['16:00-19:00', [w('16:00', '19:00')], 0b111 << 16],
+    ['past midnight', [w('22:00', '02:00')], 0b11 << 22],
+    ['the whole day', [w('00:00', '24:00')], 0xffffff],
+    [
+      'two windows, one mid-hour',
+      [w('9:30', '11:00'), w('21:00', '21:01')],
+      (0b11 << 9) | (1 << 21),
+    ],
+    ['no windows', [], 0],
+  ])('hoursCovered: %s', (_name, windows, expected) => {
+    expect(hoursCovered(day(windows))).toBe(expected);
   });
 });
 

@@ -14,6 +14,9 @@ const DAY_NAMES = [
   'Saturday',
 ] as const;
 
+/** A venue's weekday keys, Sunday first: the day numbers written as decimal text. */
+export const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'] as const;
+
 const MINUTES_PER_DAY = 24 * 60;
 
 function digit(text: string, i: number): number {
@@ -59,6 +62,27 @@ export function checkSearchTime(
     if (start < to && end > from) return true;
   }
   return false;
+}
+
+/**
+ * The hours that `checkSearchTime` finds covered by these windows, as bits:
+ * bit h is set when the window list overlaps h:00 to h+1:00.
+ */
+export function hoursCovered(windows: readonly GleamtideWindow[] | null | undefined): number {
+  if (!windows) return 0;
+  let mask = 0;
+  for (let i = 0; i < windows.length; i++) {
+    const window = windows[i];
+    const start = parseTime(window.start);
+    let end = parseTime(window.end);
+    if (start < 0 || end < 0) continue;
+    if (end <= start) end = MINUTES_PER_DAY;
+    // Hours from the one the window starts in to the last one it reaches into.
+    const first = Math.floor(start / 60);
+    const pastLast = Math.ceil(end / 60);
+    mask |= ((1 << pastLast) - 1) & ~((1 << first) - 1);
+  }
+  return mask;
 }
 
 /** "Sunday" for 0 up to "Saturday" for 6; an empty text for anything else. */

@@ -1,3 +1,5 @@
+import { pushVenueHours, rememberHourIndex } from '../../Lib/hourIndex';
+import { DAY_KEYS as WEEKDAY_KEYS } from '../../Lib/TimeUtils';
 import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './types';
 
 // The server's venue records are read defensively here, once, so nothing past this
@@ -9,7 +11,8 @@ import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './types
 
 type Json = Record<string, unknown>;
 
-export const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'] as const;
+// A constant of this module's own: readers loop over it for every venue.
+export const DAY_KEYS = WEEKDAY_KEYS;
 
 export function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -111,6 +114,8 @@ export class RestaurantCollector {
   private seenNumbers = new Set<number>();
   private seenTexts = new Set<string>();
   private restaurants: Restaurant[] = [];
+  // The search filter's numbers, worked out while each record is still at hand.
+  private hours: number[] = [];
 
   add(restaurant: Restaurant | null): void {
     if (!restaurant) return;
@@ -129,10 +134,13 @@ export class RestaurantCollector {
       }
     }
     this.restaurants.push(restaurant);
+    pushVenueHours(this.hours, restaurant);
   }
 
   done(): readonly Restaurant[] {
-    return Object.freeze(this.restaurants);
+    const list = Object.freeze(this.restaurants);
+    rememberHourIndex(list, this.hours);
+    return list;
   }
 }
 

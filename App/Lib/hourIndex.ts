@@ -1,0 +1,48 @@
+import type { Restaurant } from '../Services/Restaurant';
+import { DAY_KEYS, hoursCovered } from './TimeUtils';
+
+// What the search filter asks of every venue on every draw, worked out once per
+// list: for each venue and weekday, the hours its windows cover (bits 0 to 23)
+// and whether the map can place it (bit 24). A city's filter then reads one
+// number per venue instead of walking its days, windows and clock texts, which
+// for tens of thousands of venues scattered over the heap is most of a draw.
+
+export const MAP_POSITION = 1 << 24;
+
+/** Whether a venue has a position a map can place. */
+export function hasMapPosition(restaurant: Restaurant): boolean {
+  // The reader keeps only finite coordinates; the range is still the map's to check.
+  const { lat, long } = restaurant;
+  return lat !== undefined && long !== undefined && Math.abs(lat) <= 90 && Math.abs(long) <= 180;
+}
+
+/** Appends a venue's seven numbers, Sunday first. */
+export function pushVenueHours(into: number[], restaurant: Restaurant): void {
+  const placed = hasMapPosition(restaurant) ? MAP_POSITION : 0;
+  const days = restaurant.Days;
+  const keys = DAY_KEYS;
+  for (let d = 0; d < keys.length; d++) {
+    into.push((days ? hoursCovered(days[keys[d]]) : 0) | placed);
+  }
+}
+
+const INDEXES = new WeakMap<readonly Restaurant[], Int32Array>();
+
+/** Keeps the numbers worked out while a frozen list was being read. */
+export function rememberHourIndex(list: readonly Restaurant[], numbers: readonly number[]): void {
+  INDEXES.set(list, Int32Array.from(numbers));
+}
+
+/**
+ * The list's numbers, seven per venue. A frozen list (every list the app
+ * holds) keeps them for its life; any other list is worked out anew.
+ */
+export function hourIndexOf(list: readonly Restaurant[]): Int32Array {
+  const known = INDEXES.get(list);
+  if (known && known.length === list.length * DAY_KEYS.length) return known;
+  const numbers: number[] = [];
+  for (let i = 0; i < list.length; i++) pushVenueHours(numbers, list[i]);
+  const index = Int32Array.from(numbers);
+  if (Object.isFrozen(list)) INDEXES.set(list, index);
+  return index;
+}
