@@ -160,7 +160,10 @@ export const savedStorage: Storage = {
     const write = lastWrite.then(async () => {
       await nextTask();
       // Async, so even a value that cannot be encoded ends as a failed write, not a throw.
-      return AsyncStorage.setItem(key, await encode(entry));
+      const text = await encode(entry);
+      // A city's entry takes a while to encode and again to write: two tasks.
+      await nextTask();
+      return AsyncStorage.setItem(key, text);
     });
     lastWrite = write.catch(() => undefined);
     return write;
