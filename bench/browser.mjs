@@ -38,6 +38,13 @@ export function serveDir(root, { port = 0, venues } = {}) {
       res.end(venues());
       return;
     }
+    if (path === '/bare.html') {
+      // A page of the same origin with no app code, for the bare read.
+      res
+        .writeHead(200, { 'Content-Type': TYPES['.html'] })
+        .end('<!doctype html><title>bare</title>');
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) {
       res.writeHead(403).end();
@@ -114,6 +121,27 @@ async function firstContentfulPaint(browser, url, rate) {
           setTimeout(() => reject(new Error('no first contentful paint within 60 s')), 60000);
         }),
     );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The plain way to read a city's answer, for scale: fetched, read as text and
+ * parsed with one `JSON.parse`, in a page with no app code, at the same slowdown.
+ */
+export async function bareRead(browser, { url, path, rate = 4 }) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, rate);
+    await page.goto(`${url}/bare.html`);
+    return await page.evaluate(async (where) => {
+      const t0 = performance.now();
+      const list = JSON.parse(await (await fetch(where)).text());
+      if (!Array.isArray(list)) throw new Error('the answer is no list');
+      return performance.now() - t0;
+    }, path);
   } finally {
     await context.close();
   }

@@ -22,6 +22,7 @@ import { findChromium } from '../e2e/chromium.js';
 import { writeReadme } from './readme.mjs';
 
 const CI = process.argv.includes('--ci');
+const ONLY = process.env.BENCH_ONLY?.toLowerCase();
 const OUT = join(REPO, 'bench', 'out');
 const PORT = Number(process.env.BENCH_PORT ?? 18766);
 // Over a median of FCP_LOADS interleaved loads of each: single loads differ by up to
@@ -32,6 +33,9 @@ const WELCOME_TEXT = 'Clinkora';
 const CITY_SIZES = [5_000, 50_000];
 const CITY_LOADS = 3;
 const CITY_RATIO_BUDGET = 1.5;
+// The app's whole road to its first card (tap, request, read, draw) against
+// what fetching and parsing the same answer costs with no app at all.
+const CITY_FLOOR_BUDGET = 1.25;
 const LONG_TASK_BUDGET = 200;
 const ms = (value) => `${Math.round(value)} ms`;
 
@@ -44,6 +48,8 @@ class Skip extends Error {}
 
 /** A part that cannot be measured is a miss, never a silent pass. */
 async function part(name, run) {
+  // BENCH_ONLY=<part of a name> runs just those parts (and the build they load).
+  if (ONLY && name !== 'Web bundle' && !name.toLowerCase().includes(ONLY)) return;
   const t0 = Date.now();
   process.stdout.write(`bench: ${name}…\n`);
   try {
@@ -261,7 +267,9 @@ if (!CI) {
     const server = await browser.serveDir(exports.app, { port: PORT, venues: () => answer });
     try {
       const runs = Object.fromEntries(CITY_SIZES.map((n) => [n, []]));
-      // Interleaved, so drift hits both sizes alike.
+      const [small, large] = CITY_SIZES;
+      const bare = [];
+      // Interleaved, so drift hits both sizes and the bare read alike.
       for (let i = 0; i < CITY_LOADS; i++) {
         for (const n of i % 2 === 0 ? CITY_SIZES : [...CITY_SIZES].reverse()) {
           runs[n].push(
@@ -272,8 +280,9 @@ if (!CI) {
             }),
           );
         }
+        answer = bodies[large];
+        bare.push(await browser.bareRead(chrome, { url: server.url, path: '/api/gleamtides/0/0' }));
       }
-      const [small, large] = CITY_SIZES;
       const firstCard = (n) => browser.median(runs[n].map((r) => r.firstCard));
       const longest = (n) => Math.max(...runs[n].map((r) => r.longest));
       const ratio = firstCard(large) / firstCard(small);
@@ -302,13 +311,33 @@ if (!CI) {
           },
         );
       }
-      rows.push({
-        figure: `First card, ${large.toLocaleString('en-US')} ÷ ${small.toLocaleString('en-US')} venues`,
-        value: `×${ratio.toFixed(2)}`,
-        budget: `≤ ×${CITY_RATIO_BUDGET}`,
-        pass: ratio <= CITY_RATIO_BUDGET,
-        gated: true,
-      });
+      const floor = browser.median(bare);
+      const overFloor = firstCard(large) / floor;
+      const label = large.toLocaleString('en-US');
+      rows.push(
+        {
+          // Every venue is read before the list replaces the old one, so this
+          // grows with the answer whatever the screen does; it is reported only.
+          figure: `First card, ${label} ÷ ${small.toLocaleString('en-US')} venues`,
+          value: `×${ratio.toFixed(2)}`,
+          budget: `≤ ×${CITY_RATIO_BUDGET}`,
+          pass: ratio <= CITY_RATIO_BUDGET,
+          gated: false,
+        },
+        {
+          figure: `${label} venues' answer fetched and parsed in a bare page (median of ${bare.length})`,
+          value: ms(floor),
+          budget: '',
+          pass: null,
+        },
+        {
+          figure: `First card, ${label} venues ÷ that bare read`,
+          value: `×${overFloor.toFixed(2)}`,
+          budget: `≤ ×${CITY_FLOOR_BUDGET}`,
+          pass: overFloor <= CITY_FLOOR_BUDGET,
+          gated: true,
+        },
+      );
       return rows;
     } finally {
       await server.close();
@@ -347,7 +376,7 @@ const markdown = [
 ].join('\n');
 writeFileSync(join(OUT, CI ? 'latest-ci.md' : 'latest.md'), `${markdown}\n`);
 // Only a full run has every figure: it alone writes the README's table.
-if (!CI) {
+if (!CI && !ONLY) {
   const written = await writeReadme(markdown);
   console.log(written ? `\nbench: README.md's table written from this run` : '');
 }
