@@ -15,6 +15,7 @@ function median(values) {
 
 export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
   const { _buildRestaurants, _getGleamtide } = loadTs('App/Lib/SearchFilter.ts');
+  const { readRestaurants } = loadTs('App/Services/Restaurant/readRestaurants.ts');
   const { generateVenues } = loadTs('bench/venues.ts');
 
   let sink = 0;
@@ -28,8 +29,11 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
 
   const results = [];
   for (const size of SIZES) {
-    // Through JSON, as every list the app holds arrives (server answer or saved state).
-    const venues = JSON.parse(JSON.stringify(generateVenues(size, { seed: size })));
+    // Through JSON and the reader, as every list the app holds arrives (server
+    // answer or saved state).
+    const venues = readRestaurants(
+      JSON.parse(JSON.stringify(generateVenues(size, { seed: size }))),
+    );
     // Let the JIT settle before anything is counted.
     const warmUntil = performance.now() + timePerSizeMs / 3;
     while (performance.now() < warmUntil) draw(venues);

@@ -2,7 +2,7 @@
 
 import type { DayWindows, Restaurant } from '../Services/Restaurant';
 import { hasMapPosition, hourIndexOf, MAP_POSITION } from './hourIndex';
-import { DAY_KEYS, getDay, parseTime, standardTimeOf } from './TimeUtils';
+import { checkSearchTime, DAY_KEYS, getDay, parseTime, standardTimeOf } from './TimeUtils';
 
 /**
  * The venues shown for a day and hour, in the list's order; null when the list
@@ -40,6 +40,7 @@ export function shownVenues(
     return { shown, placed };
   }
   const hours = hourIndexOf(restaurants);
+  if (!hours) return filterEach(restaurants, DAY_KEYS[day], searchTime);
   const hour = 1 << searchTime;
   const stride = DAY_KEYS.length;
   for (let i = 0, at = day; i < restaurants.length; i++, at += stride) {
@@ -47,6 +48,24 @@ export function shownVenues(
     if ((venue & hour) === 0) continue;
     shown.push(restaurants[i]);
     if ((venue & MAP_POSITION) !== 0) placed.push(restaurants[i]);
+  }
+  return { shown, placed };
+}
+
+/** The same, for a list that may still change: each venue's windows read as they are now. */
+function filterEach(
+  restaurants: readonly Restaurant[],
+  key: string,
+  searchTime: number,
+): ShownVenues {
+  const shown: Restaurant[] = [];
+  const placed: Restaurant[] = [];
+  for (let i = 0; i < restaurants.length; i++) {
+    const restaurant = restaurants[i];
+    const entry = restaurant.Days?.[key];
+    if (!entry || !checkSearchTime(entry, searchTime)) continue;
+    shown.push(restaurant);
+    if (hasMapPosition(restaurant)) placed.push(restaurant);
   }
   return { shown, placed };
 }

@@ -34,15 +34,16 @@ export function rememberHourIndex(list: readonly Restaurant[], numbers: readonly
 }
 
 /**
- * The list's numbers, seven per venue. A frozen list (every list the app
- * holds) keeps them for its life; any other list is worked out anew.
+ * The list's numbers, seven per venue, for a frozen list (every list the app
+ * holds), kept for the list's life; null for a list that may still change.
  */
-export function hourIndexOf(list: readonly Restaurant[]): Int32Array {
+export function hourIndexOf(list: readonly Restaurant[]): Int32Array | null {
   const known = INDEXES.get(list);
   if (known && known.length === list.length * DAY_KEYS.length) return known;
+  if (!Object.isFrozen(list)) return null;
   const numbers: number[] = [];
   for (let i = 0; i < list.length; i++) pushVenueHours(numbers, list[i]);
   const index = Int32Array.from(numbers);
-  if (Object.isFrozen(list)) INDEXES.set(list, index);
+  INDEXES.set(list, index);
   return index;
 }
