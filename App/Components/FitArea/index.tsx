@@ -1,18 +1,10 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-export type FitAreaProps = {
-  /** The area's own look: its share of the screen, its alignment and padding. */
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-};
+import type { FitAreaComponent } from './types';
+
+export { FitScreen, type FitScreenProps } from './FitScreen';
+export type { FitAreaProps } from './types';
 
 function verticalPadding(flat: ViewStyle): number {
   const number = (value: unknown) => (typeof value === 'number' ? value : 0);
@@ -21,13 +13,9 @@ function verticalPadding(flat: ViewStyle): number {
   return (number(flat.paddingTop) || vertical) + (number(flat.paddingBottom) || vertical);
 }
 
-/**
- * A share of the screen that never gets smaller than what it holds. While the
- * content fits, it is the share its style gives; with large text or zoom it
- * grows to its content, and the screen's FitScreen scrolls instead of
- * drawing one area over another.
- */
-export function FitArea({ style, children }: FitAreaProps) {
+// Android's layout gives a flex item no least size of its own: the area learns
+// its content's height from a first layout and keeps at least that.
+export const FitArea: FitAreaComponent = ({ style, children }) => {
   const [least, setLeast] = useState(0);
   const flat = StyleSheet.flatten(style) ?? {};
   const padding = verticalPadding(flat);
@@ -44,26 +32,4 @@ export function FitArea({ style, children }: FitAreaProps) {
       </View>
     </View>
   );
-}
-
-export type FitScreenProps = {
-  children: ReactNode;
-  /** The content's own look, applied over the full-height column. */
-  contentStyle?: StyleProp<ViewStyle>;
 };
-
-/** The screen's content: exactly the screen while it fits, and scrolling once it does not. */
-export function FitScreen({ children, contentStyle }: FitScreenProps) {
-  return (
-    <ScrollView style={styles.scroll} contentContainerStyle={[contentStyle, styles.content]}>
-      {children}
-    </ScrollView>
-  );
-}
-
-const styles = StyleSheet.create({
-  scroll: { flex: 1, alignSelf: 'stretch' },
-  // At least the screen's height, and as tall as the content beyond it (a
-  // caller's flex: 1 would hold it to the screen).
-  content: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
-});
