@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { REPO } from './compile.mjs';
+import { findChromium } from '../e2e/chromium.js';
 
 export const RATIO_BUDGET = 2.0;
 
@@ -42,34 +43,46 @@ export function makeMinimalApp(dir) {
   return dir;
 }
 
-/** `expo export -p web` with a private, empty Metro cache: a cold build of what is on disk. */
-export function exportWeb({ projectDir, outDir, workDir, env = {} }) {
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, output: Buffer.concat(chunks).toString('utf8') }));
+  });
+}
+
+/**
+ * `expo export -p web` with a private, empty Metro cache: a cold build of what is
+ * on disk. The app's export then gets its welcome screen drawn in, as
+ * `npm run build:web` does (that takes Chromium; without one no page is loaded).
+ */
+export async function exportWeb({ projectDir, outDir, workDir, env = {} }) {
   const tmp = join(workDir, 'tmp');
   rmSync(outDir, { recursive: true, force: true });
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   const log = join(workDir, 'export.log');
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const chunks = [];
-    child.stdout.on('data', (c) => chunks.push(c));
-    child.stderr.on('data', (c) => chunks.push(c));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const output = Buffer.concat(chunks).toString('utf8');
-      writeFileSync(log, output);
-      rmSync(tmp, { recursive: true, force: true });
-      if (code === 0) resolve(outDir);
-      else
-        reject(
-          new Error(`expo export failed in ${projectDir} (log ${log}):\n${output.slice(-2000)}`),
-        );
-    });
+  const exported = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp, ...env },
   });
+  writeFileSync(log, exported.output);
+  rmSync(tmp, { recursive: true, force: true });
+  if (exported.code !== 0) {
+    throw new Error(
+      `expo export failed in ${projectDir} (log ${log}):\n${exported.output.slice(-2000)}`,
+    );
+  }
+  if (projectDir === REPO && findChromium()) {
+    const drawn = await run('node', [join(REPO, 'scripts', 'prerender-welcome.mjs'), outDir], {
+      cwd: REPO,
+    });
+    if (drawn.code !== 0) throw new Error(`prerender failed:\n${drawn.output}`);
+  }
+  return outDir;
 }
 
 export const gzipBytes = (buf) => gzipSync(buf, { level: 9 }).length;

@@ -2,7 +2,7 @@ import type { Browser, BrowserContextOptions, ConsoleMessage, Page, Route } from
 
 import type { Restaurant } from '../App/Services/Restaurant';
 import { WEDNESDAY_AT_FIVE } from './demoGleamtides';
-import { button, CENTRE, launch, pageErrors, startDemo, type Demo } from './harness';
+import { appLive, button, CENTRE, launch, pageErrors, startDemo, type Demo } from './harness';
 import { openPhone } from './tour';
 
 // The server going away, stalling, and the page reloading: each ends in a state
@@ -224,7 +224,7 @@ test('a reload after a search shows the saved list before the server answers', a
   await page.route(VENUES, (route) => void held.push(route));
   const { restaurants } = await api(page);
   await page.reload();
-  await page.getByText('Clinkora').first().waitFor();
+  await appLive(page);
   const restored = await until(page, (s) => s.restaurants.length > 0);
   expect(restored.restaurants).toEqual(restaurants);
 

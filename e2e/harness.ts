@@ -49,7 +49,11 @@ export type Opening = {
   watch?: (page: Page) => unknown;
 };
 
-/** A phone-sized page (360 × 640) on the demo app's welcome screen. */
+/** Until then the page shows the welcome screen drawn at build time, whose button is not the app's. */
+export const appLive = (page: Page) =>
+  page.locator('html[data-app="live"]').waitFor({ state: 'attached' });
+
+/** A phone-sized page (360 × 640) on the live app's welcome screen. */
 export async function openApp(
   browser: Browser,
   options: BrowserContextOptions = {},
@@ -69,6 +73,7 @@ export async function openApp(
   (page as Page & { errors: string[] }).errors = errors;
   await watch?.(page);
   await page.goto(`http://127.0.0.1:${PORT}${path}`);
+  await appLive(page);
   await page.getByText('Clinkora').first().waitFor();
   return page;
 }

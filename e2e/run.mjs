@@ -54,6 +54,7 @@ function checkRelease(dir) {
 
 if (!process.env.E2E_SKIP_BUILD) {
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist]);
+  run('node', ['scripts/prerender-welcome.mjs', dist]);
   checkRelease(dist);
 }
 run('npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)]);

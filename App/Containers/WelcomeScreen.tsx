@@ -6,6 +6,7 @@ import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
 import { pictureFill } from '../Components/pictureFill';
 import BuildConfig from '../Config/BuildConfig';
+import { firstScreenDrawn } from '../Services/PageShell';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
@@ -19,6 +20,9 @@ export default function WelcomeScreen({ navigation }: ScreenProps) {
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"
+      // Every start opens here: once the picture is in, the screen is whole.
+      onLoad={firstScreenDrawn}
+      onError={firstScreenDrawn}
     >
       <View style={styles.backgroundMask} />
       <FitScreen>

@@ -44,12 +44,17 @@ const FACES: readonly [family: string, faces: readonly string[]][] = [
   ],
 ];
 
+// A page drawn at build time brings this same sheet with it (scripts/prerender-welcome.mjs).
+const FONT_FACES_ID = 'font-faces';
+
 function addFontFaces(): void {
+  if (document.getElementById(FONT_FACES_ID)) return;
   const css = FACES.map(
     ([family, faces]) =>
       `@font-face{font-family:'${family}';src:${faces.map((f) => `local('${f}')`).join(',')};}`,
   ).join('');
   const style = document.createElement('style');
+  style.id = FONT_FACES_ID;
   style.textContent = `${css}body{font-family:Helvetica,Arial,sans-serif;}`;
   document.head.appendChild(style);
 }
