@@ -103,24 +103,33 @@ export async function scriptsAtStart(browser, url, readyText) {
   }
 }
 
-async function firstContentfulPaint(browser, url, rate) {
+/**
+ * First contentful paint of a cold load, in page time. With `live`, also when the
+ * app took the page over from the welcome screen drawn into it at build time
+ * (its `app-live` mark, App/Services/PageShell).
+ */
+async function firstContentfulPaint(browser, url, rate, { live = false } = {}) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
     await throttle(context, page, rate);
     await page.goto(url);
-    return await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const found = () => performance.getEntriesByName('first-contentful-paint')[0];
-          if (found()) return resolve(found().startTime);
-          new PerformanceObserver(() => found() && resolve(found().startTime)).observe({
-            type: 'paint',
-            buffered: true,
-          });
-          setTimeout(() => reject(new Error('no first contentful paint within 60 s')), 60000);
-        }),
-    );
+    const entry = (name, type) =>
+      page.evaluate(
+        ([name, type]) =>
+          new Promise((resolve, reject) => {
+            const found = () => performance.getEntriesByName(name)[0];
+            if (found()) return resolve(found().startTime);
+            new PerformanceObserver(() => found() && resolve(found().startTime)).observe({
+              type,
+              buffered: true,
+            });
+            setTimeout(() => reject(new Error(`no ${name} within 60 s`)), 60000);
+          }),
+        [name, type],
+      );
+    const fcp = await entry('first-contentful-paint', 'paint');
+    return { fcp, live: live ? await entry('app-live', 'mark') : null };
   } finally {
     await context.close();
   }
@@ -156,18 +165,29 @@ export function median(values) {
 /** Interleaved loads (A B B A …), each in a fresh context, so drift hits both apps alike. */
 export async function coldStarts(browser, { appUrl, minimalUrl, loads = 8, rate = 4 }) {
   const app = [];
+  const live = [];
   const minimal = [];
+  const loadApp = () => firstContentfulPaint(browser, appUrl, rate, { live: true });
   // One unmeasured load each warms the browser process and the servers.
   await firstContentfulPaint(browser, minimalUrl, rate);
-  await firstContentfulPaint(browser, appUrl, rate);
+  await loadApp();
   for (let i = 0; i < loads; i++) {
     const order = i % 2 === 0 ? ['minimal', 'app'] : ['app', 'minimal'];
     for (const which of order) {
-      if (which === 'app') app.push(await firstContentfulPaint(browser, appUrl, rate));
-      else minimal.push(await firstContentfulPaint(browser, minimalUrl, rate));
+      if (which === 'app') {
+        const load = await loadApp();
+        app.push(load.fcp);
+        live.push(load.live);
+      } else minimal.push((await firstContentfulPaint(browser, minimalUrl, rate)).fcp);
     }
   }
-  return { app: median(app), minimal: median(minimal), appAll: app, minimalAll: minimal };
+  return {
+    app: median(app),
+    minimal: median(minimal),
+    live: median(live),
+    appAll: app,
+    minimalAll: minimal,
+  };
 }
 
 // The hour the screen opens on comes from the clock: make it the coming Friday

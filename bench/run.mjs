@@ -208,6 +208,14 @@ if (!CI) {
           pass: null,
         },
         {
+          // The page paints the welcome screen drawn at build time; here the app
+          // has drawn it too and takes the page over (its button is live).
+          figure: `Welcome screen handed over to the app (median of ${fcp.appAll.length})`,
+          value: ms(fcp.live),
+          budget: '',
+          pass: null,
+        },
+        {
           figure: 'First contentful paint ÷ minimal app',
           value: `×${ratio.toFixed(2)}`,
           budget: `≤ ×${FCP_BUDGET}`,

@@ -52,8 +52,10 @@ async function handOver(): Promise<void> {
       else focusScreen();
     }
   }
-  // The page is the app's from here on (browser tests and the build wait for this).
+  // The page is the app's from here on (browser tests and the build wait for
+  // this; the bench times the mark).
   document.documentElement.dataset.app = 'live';
+  performance.mark('app-live');
 }
 
 let drawn = false;
