@@ -53,12 +53,19 @@ function serve(root) {
 
 /** Runs in the page once the app is live: the first screen's markup and the rules it needs. */
 function capture() {
+  const root = document.getElementById('root');
+  const used = new Set(
+    [...root.querySelectorAll('[class]')].flatMap((node) => [...node.classList]),
+  );
   const scoped = (rule) => {
     if (rule instanceof CSSStyleRule) {
       // The group markers only order the app's own sheet.
       if (rule.selectorText.startsWith('[stylesheet-group')) return '';
+      const classes = [...rule.selectorText.matchAll(/\.([\w-]+)/g)].map((match) => match[1]);
+      if (classes.length === 0) return rule.cssText;
+      // Only what the screen draws with.
+      if (!classes.every((name) => used.has(name))) return '';
       // Class rules apply inside the shell only, so they never touch the live app's elements.
-      if (!rule.selectorText.includes('.')) return rule.cssText;
       const selector = rule.selectorText
         .split(',')
         .map((part) => `#shell ${part.trim()}`)
@@ -72,8 +79,8 @@ function capture() {
   };
   const sheet = document.getElementById('react-native-stylesheet')?.sheet;
   return {
-    markup: document.getElementById('root').innerHTML,
-    css: sheet ? [...sheet.cssRules].map(scoped).join('\n') : '',
+    markup: root.innerHTML,
+    css: sheet ? [...sheet.cssRules].map(scoped).filter(Boolean).join('\n') : '',
     fonts: document.getElementById('font-faces')?.textContent ?? '',
   };
 }
