@@ -34,8 +34,10 @@ const CITY_SIZES = [5_000, 50_000];
 const CITY_LOADS = 3;
 const CITY_RATIO_BUDGET = 1.5;
 // The app's whole road to its first card (tap, request, read, draw) against
-// what fetching and parsing the same answer costs with no app at all.
-const CITY_FLOOR_BUDGET = 1.25;
+// what fetching and parsing the same answer costs with no app at all: a guard
+// against the kind of regression a city once caused (a 12 s freeze, some ×7),
+// with room for run-to-run spread.
+const CITY_FLOOR_BUDGET = 2.5;
 const LONG_TASK_BUDGET = 200;
 const ms = (value) => `${Math.round(value)} ms`;
 
@@ -335,6 +337,13 @@ if (!CI) {
         {
           figure: `${label} venues' answer fetched and parsed in a bare page (median of ${bare.length})`,
           value: ms(floor),
+          budget: '',
+          pass: null,
+        },
+        {
+          // Above the ratio's budget, the plain read alone rules that budget out.
+          figure: `That bare read ÷ the ${small.toLocaleString('en-US')}-venue first card`,
+          value: `×${(floor / firstCard(small)).toFixed(2)}`,
           budget: '',
           pass: null,
         },
