@@ -6,3 +6,8 @@ import type { ImageStyle } from 'react-native';
  * background), and "cover" then shows a narrow strip of it, much enlarged.
  */
 export const pictureFill: ImageStyle = { width: '100%', height: '100%' };
+
+// Each screen also gives its picture as its own `defaultSource`: the browser's
+// image view shows a picture only once it has loaded it anew for that view (a
+// frame or more of bare background on every screen that opens), but it draws a
+// default source at once, and the file is in the browser's cache by then.

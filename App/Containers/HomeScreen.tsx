@@ -31,6 +31,7 @@ export default function HomeScreen({ navigation }: ScreenProps) {
   return (
     <ImageBackground
       source={Images.background}
+      defaultSource={Images.background}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"

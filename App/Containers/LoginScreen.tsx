@@ -21,6 +21,7 @@ export default function LoginScreen({ navigation }: ScreenProps) {
   return (
     <ImageBackground
       source={Images.background}
+      defaultSource={Images.background}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"

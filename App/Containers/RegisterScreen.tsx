@@ -20,6 +20,7 @@ export default function RegisterScreen({ navigation }: ScreenProps) {
   return (
     <ImageBackground
       source={Images.background}
+      defaultSource={Images.background}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"

@@ -80,6 +80,7 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
       <ImageBackground
         testID="venue-header"
         source={Images.barPic}
+        defaultSource={Images.barPic}
         imageStyle={pictureFill}
         style={[
           styles.header,

@@ -62,6 +62,7 @@ export function ReviewScreen({ navigation, loading = false, onPostFeedback }: Re
   return (
     <ImageBackground
       source={Images.background}
+      defaultSource={Images.background}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"

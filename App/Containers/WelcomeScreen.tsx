@@ -17,6 +17,7 @@ export default function WelcomeScreen({ navigation }: ScreenProps) {
   return (
     <ImageBackground
       source={Images.background}
+      defaultSource={Images.background}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"

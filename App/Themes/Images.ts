@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageRequireSource } from 'react-native';
 
 // The pictures are drawn by scripts/make-images.mjs; small ones come in @2x/@3x
 // too, and the bundler picks the file for the screen's density.
@@ -34,6 +34,6 @@ const files = {
 
 export type ImageName = keyof typeof files;
 
-const Images: { readonly [K in ImageName]: ImageSourcePropType } = files;
+const Images: { readonly [K in ImageName]: ImageRequireSource } = files;
 
 export default Images;
