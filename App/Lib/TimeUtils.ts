@@ -50,23 +50,14 @@ export function checkSearchTime(
   windows: readonly GleamtideWindow[] | null | undefined,
   hour: number,
 ): boolean {
-  if (!windows || !Number.isInteger(hour) || hour < 0 || hour > 23) return false;
-  const from = hour * 60;
-  const to = from + 60;
-  for (let i = 0; i < windows.length; i++) {
-    const window = windows[i];
-    const start = parseTime(window.start);
-    let end = parseTime(window.end);
-    if (start < 0 || end < 0) continue;
-    if (end <= start) end = MINUTES_PER_DAY;
-    if (start < to && end > from) return true;
-  }
-  return false;
+  if (!Number.isInteger(hour) || hour < 0 || hour > 23) return false;
+  return ((hoursCovered(windows) >> hour) & 1) === 1;
 }
 
 /**
- * The hours that `checkSearchTime` finds covered by these windows, as bits:
- * bit h is set when the window list overlaps h:00 to h+1:00.
+ * The hours these windows cover, as bits: bit h is set when a window overlaps
+ * h:00 to h+1:00. A window whose end is not after its start runs past midnight
+ * and covers the rest of the day.
  */
 export function hoursCovered(windows: readonly GleamtideWindow[] | null | undefined): number {
   if (!windows) return 0;
