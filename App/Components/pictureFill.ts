@@ -1,4 +1,4 @@
-import type { ImageStyle } from 'react-native';
+import { type ImageRequireSource, type ImageStyle, Platform } from 'react-native';
 
 /**
  * For an ImageBackground's picture: the size of the box it fills. Without it
@@ -7,7 +7,16 @@ import type { ImageStyle } from 'react-native';
  */
 export const pictureFill: ImageStyle = { width: '100%', height: '100%' };
 
-// Each screen also gives its picture as its own `defaultSource`: the browser's
-// image view shows a picture only once it has loaded it anew for that view (a
-// frame or more of bare background on every screen that opens), but it draws a
-// default source at once, and the file is in the browser's cache by then.
+/**
+ * A screen's picture, as its ImageBackground's `source`. In the browser it is
+ * its own `defaultSource` too: the browser's image view shows a picture only
+ * once it has loaded it anew for that view (a frame or more of bare background
+ * on every screen that opens), but draws a default source at once, and the
+ * file is in the browser's cache by then. Android needs no such help.
+ */
+export function screenPicture(source: ImageRequireSource): {
+  source: ImageRequireSource;
+  defaultSource?: ImageRequireSource;
+} {
+  return Platform.OS === 'web' ? { source, defaultSource: source } : { source };
+}

@@ -4,7 +4,7 @@ import { ImageBackground, View } from 'react-native';
 import { FitArea, FitScreen } from '../Components/FitArea';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
-import { pictureFill } from '../Components/pictureFill';
+import { pictureFill, screenPicture } from '../Components/pictureFill';
 import Settings from '../Config/Settings';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { shareInvitation } from '../Services/Share';
@@ -30,8 +30,7 @@ export default function HomeScreen({ navigation }: ScreenProps) {
 
   return (
     <ImageBackground
-      source={Images.background}
-      defaultSource={Images.background}
+      {...screenPicture(Images.background)}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"

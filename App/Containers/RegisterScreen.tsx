@@ -6,7 +6,7 @@ import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import SignInOptions from '../Components/SignInOptions';
 import { Text } from '../Components/Text';
-import { pictureFill } from '../Components/pictureFill';
+import { pictureFill, screenPicture } from '../Components/pictureFill';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
@@ -19,8 +19,7 @@ export default function RegisterScreen({ navigation }: ScreenProps) {
 
   return (
     <ImageBackground
-      source={Images.background}
-      defaultSource={Images.background}
+      {...screenPicture(Images.background)}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"

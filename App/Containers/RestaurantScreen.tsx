@@ -13,7 +13,7 @@ import MenuTabs from '../Components/MenuTabs';
 import RoundImage from '../Components/RoundImage';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
-import { pictureFill } from '../Components/pictureFill';
+import { pictureFill, screenPicture } from '../Components/pictureFill';
 import { mapSearchUrl } from '../Lib/mapSearchUrl';
 import { venueInitials } from '../Lib/venueInitials';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
@@ -79,8 +79,7 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
     <>
       <ImageBackground
         testID="venue-header"
-        source={Images.barPic}
-        defaultSource={Images.barPic}
+        {...screenPicture(Images.barPic)}
         imageStyle={pictureFill}
         style={[
           styles.header,

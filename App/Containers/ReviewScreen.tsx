@@ -14,7 +14,7 @@ import { FitArea, FitScreen } from '../Components/FitArea';
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
-import { pictureFill } from '../Components/pictureFill';
+import { pictureFill, screenPicture } from '../Components/pictureFill';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import type { RootState } from '../State/reducers';
 import ReviewActions, { getLoading } from '../State/ReviewSlice';
@@ -61,8 +61,7 @@ export function ReviewScreen({ navigation, loading = false, onPostFeedback }: Re
 
   return (
     <ImageBackground
-      source={Images.background}
-      defaultSource={Images.background}
+      {...screenPicture(Images.background)}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"

@@ -4,7 +4,7 @@ import DevscreensButton from './DevScreens/DevscreensButton';
 import { FitArea, FitScreen } from '../Components/FitArea';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
-import { pictureFill } from '../Components/pictureFill';
+import { pictureFill, screenPicture } from '../Components/pictureFill';
 import BuildConfig from '../Config/BuildConfig';
 import { firstScreenDrawn } from '../Services/PageShell';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
@@ -16,8 +16,7 @@ import Images from '../Themes/Images';
 export default function WelcomeScreen({ navigation }: ScreenProps) {
   return (
     <ImageBackground
-      source={Images.background}
-      defaultSource={Images.background}
+      {...screenPicture(Images.background)}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"
