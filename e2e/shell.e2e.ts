@@ -101,10 +101,8 @@ test('a tap on the shell before the app runs leads home once it is up, one copy 
   await page.context().close();
 });
 
-test('while the app draws beneath it, the shell is what readers and the keyboard meet', async () => {
-  // Held picture: the app has drawn its welcome screen but waits for it to hand over.
-  const { page, errors, release } = await openHolding(PICTURE);
-  await page.locator('#root [aria-label="GET STARTED"]').waitFor({ state: 'attached' });
+test('the keyboard meets the shell alone, and its Enter goes on with focus once the app is up', async () => {
+  const { page, errors, release } = await openHolding(SCRIPTS);
   await expect(page.getByRole('button', { name: 'GET STARTED' }).count()).resolves.toBe(1);
   await page.keyboard.press('Tab');
   await expect(inShell(page)).resolves.toBe(true);
@@ -118,6 +116,18 @@ test('while the app draws beneath it, the shell is what readers and the keyboard
   await expect(
     page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
   ).resolves.toBe('SEARCH GLEAMTIDES');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('the app takes the page over without waiting for the picture', async () => {
+  const { page, errors, release } = await openHolding(PICTURE);
+  await appLive(page);
+  await expect(page.locator('#shell').count()).resolves.toBe(0);
+  await expect(page.getByRole('button', { name: 'GET STARTED' }).count()).resolves.toBe(1);
+  await release();
+  await button(page, 'GET STARTED').click();
+  await button(page, 'SEARCH GLEAMTIDES').waitFor();
   expect(errors).toEqual([]);
   await page.context().close();
 });

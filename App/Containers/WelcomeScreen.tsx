@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ImageBackground, View } from 'react-native';
 
 import DevscreensButton from './DevScreens/DevscreensButton';
@@ -14,15 +15,16 @@ import Fonts from '../Themes/Fonts';
 import Images from '../Themes/Images';
 
 export default function WelcomeScreen({ navigation }: ScreenProps) {
+  // Every start opens here. Drawn, the screen is whole: its picture shows as the
+  // page's own copy shows it, loaded or still on its way, so the page need not
+  // wait for it.
+  useEffect(firstScreenDrawn, []);
   return (
     <ImageBackground
       {...screenPicture(Images.background)}
       style={styles.background}
       imageStyle={pictureFill}
       resizeMode="cover"
-      // Every start opens here: once the picture is in, the screen is whole.
-      onLoad={firstScreenDrawn}
-      onError={firstScreenDrawn}
     >
       <View style={styles.backgroundMask} />
       <FitScreen>
