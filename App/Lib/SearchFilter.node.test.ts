@@ -1,6 +1,7 @@
 // Runs under plain Node: the filter must load without react-native.
 import { readRestaurant, readRestaurants, type Restaurant } from '../Services/Restaurant';
-import { _buildRestaurants, _getGleamtide, hasMapPosition, shownVenues } from './SearchFilter';
+import { hasMapPosition } from './hourIndex';
+import { _buildRestaurants, _getGleamtide, shownVenues } from './SearchFilter';
 
 const FRIDAY = 5;
 // Through the reader, as every venue reaches the filter: damaged members arrive

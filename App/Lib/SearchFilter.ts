@@ -80,27 +80,12 @@ export function _getGleamtide(
   searchTime: number,
 ): string | null {
   const windows = days?.[String(searchDay)];
-  if (!windows || !Number.isInteger(searchTime) || searchTime < 0 || searchTime > 23) {
-    return null;
-  }
-  // One pass reads each window once, for the coverage test and the text alike
-  // (the same rule as checkSearchTime).
-  const from = searchTime * 60;
-  const to = from + 60;
-  let covered = false;
+  if (!windows || !checkSearchTime(windows, searchTime)) return null;
   let text = `${getDay(searchDay)} `;
   for (let i = 0; i < windows.length; i++) {
     const { start, end } = windows[i];
-    const startMinutes = parseTime(start);
-    const endMinutes = parseTime(end);
-    if (!covered && startMinutes >= 0 && endMinutes >= 0) {
-      const until = endMinutes <= startMinutes ? 24 * 60 : endMinutes;
-      covered = startMinutes < to && until > from;
-    }
     if (i > 0) text += ',';
-    text += `${standardTimeOf(startMinutes, start)}-${standardTimeOf(endMinutes, end)}`;
+    text += `${standardTimeOf(parseTime(start), start)}-${standardTimeOf(parseTime(end), end)}`;
   }
-  return covered ? text : null;
+  return text;
 }
-
-export { hasMapPosition };

@@ -1,7 +1,6 @@
 import Log from '../Log';
 import {
   collectRestaurants,
-  DAY_KEYS,
   isFiniteNumber,
   isRecord,
   isVenueId,
@@ -9,6 +8,7 @@ import {
   readRestaurant,
 } from './readRestaurants';
 import { nextTask } from '../../Lib/nextTask';
+import { DAY_KEYS } from '../../Lib/TimeUtils';
 import type { DayWindows, GleamtideWindow, Location, MenuEntry, Restaurant } from './types';
 
 // The venue list is most of what the app saves, so it is saved compactly: each

@@ -1,5 +1,5 @@
 import { pushVenueHours, rememberHourIndex } from '../../Lib/hourIndex';
-import { DAY_KEYS as WEEKDAY_KEYS } from '../../Lib/TimeUtils';
+import { DAY_KEYS } from '../../Lib/TimeUtils';
 import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './types';
 
 // The server's venue records are read defensively here, once, so nothing past this
@@ -10,9 +10,6 @@ import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './types
 // slice, whose freeze then stops at the list instead of walking every record.
 
 type Json = Record<string, unknown>;
-
-// A constant of this module's own: readers loop over it for every venue.
-export const DAY_KEYS = WEEKDAY_KEYS;
 
 export function isRecord(value: unknown): value is Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
