@@ -1,10 +1,7 @@
 // Figures taken in headless Chromium: which scripts a start loads, first
 // contentful paint at 4× CPU slowdown, and the search road's time to its list.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
-
 import { launchChromium } from '../e2e/chromium.js';
+import { serveDir as serveExport, TYPES } from '../scripts/serveDir.mjs';
 
 const PHONE = {
   viewport: { width: 360, height: 640 },
@@ -14,56 +11,28 @@ const PHONE = {
 };
 export const CENTRE = { latitude: 37.7749, longitude: -122.4194 };
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
 /**
- * A plain static server, the same for both apps, so only the apps differ. With
+ * The same plain static server for both apps, so only the apps differ. With
  * `venues`, it also answers the app's venue request with whatever list that
  * function hands it at the moment (a JSON text), on the given port.
  */
 export function serveDir(root, { port = 0, venues } = {}) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (venues && path.startsWith('/api/gleamtides/')) {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-      res.end(venues());
-      return;
-    }
-    if (path === '/bare.html') {
-      // A page of the same origin with no app code, for the bare read.
-      res
-        .writeHead(200, { 'Content-Type': TYPES['.html'] })
-        .end('<!doctype html><title>bare</title>');
-      return;
-    }
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) && file !== root) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => {
-    server.listen(port, '127.0.0.1', () => {
-      resolve({
-        url: `http://127.0.0.1:${server.address().port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
+  return serveExport(root, {
+    port,
+    answer: (path, res) => {
+      if (venues && path.startsWith('/api/gleamtides/')) {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.end(venues());
+        return true;
+      }
+      if (path === '/bare.html') {
+        // A page of the same origin with no app code, for the bare read.
+        res.writeHead(200, { 'Content-Type': TYPES['.html'] });
+        res.end('<!doctype html><title>bare</title>');
+        return true;
+      }
+      return false;
+    },
   });
 }
 

@@ -6,10 +6,11 @@
 // screen beneath (App/Services/PageShell).
 //
 //   node scripts/prerender-welcome.mjs <export dir>
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import { serveDir } from './serveDir.mjs';
 
 const { findChromium, launchChromium } = createRequire(import.meta.url)('../e2e/chromium.js');
 
@@ -20,35 +21,9 @@ const SIZES = [
   { width: 640, height: 360 },
   { width: 180, height: 320 },
 ];
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
 function fail(message) {
   console.error(`prerender: ${message}`);
   process.exit(1);
-}
-
-function serve(root) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (!file.startsWith(root + sep)) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
-    ),
-  );
 }
 
 /** Runs in the page once the app is live: the first screen's markup and the rules it needs. */
@@ -140,7 +115,7 @@ if (!chromium) {
   );
 }
 
-const server = await serve(root);
+const server = await serveDir(root);
 const browser = await launchChromium(chromium);
 let drawn;
 try {
@@ -148,7 +123,7 @@ try {
   for (const viewport of SIZES) drawn.push(await drawWelcome(browser, server.url, viewport));
 } finally {
   await browser.close();
-  server.close();
+  await server.close();
 }
 const [first, ...others] = drawn;
 for (const [i, other] of others.entries()) {
