@@ -1,12 +1,7 @@
 // Realistic venue lists of any length, the same for the same seed: names and
 // phones of the usual shapes, one or two windows between 12:00 and 24:00 on
 // most days, some days without any, and optionally full menus.
-import type {
-  DayWindows,
-  GleamtideWindow,
-  MenuEntry,
-  Restaurant,
-} from '../App/Services/Restaurant';
+import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from '../App/Lib/Venue';
 import { seededRandom } from '../server/src/seededRandom';
 
 export const CENTRE = { latitude: 37.7749, longitude: -122.4194 };

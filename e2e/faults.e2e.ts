@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions, ConsoleMessage, Page, Route } from 'playwright-core';
 
-import type { Restaurant } from '../App/Services/Restaurant';
+import type { Restaurant } from '../App/Lib/Venue';
 import { WEDNESDAY_AT_FIVE } from './demoGleamtides';
 import { appLive, button, CENTRE, launch, pageErrors, startDemo, type Demo } from './harness';
 import { openPhone } from './tour';

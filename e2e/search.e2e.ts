@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import type { Restaurant } from '../App/Services/Restaurant';
+import type { Restaurant } from '../App/Lib/Venue';
 import {
   CLOSED_WEDNESDAY,
   ENDS_AT_TEN_SATURDAY,

@@ -1,4 +1,4 @@
-import type { Restaurant } from '../App/Services/Restaurant';
+import type { Restaurant } from '../App/Lib/Venue';
 
 /** A venue as the client's reader hands it on: "Venue 7" with empty menus, plus `fields`. */
 export const venue = (id: number, fields: Partial<Restaurant> = {}): Restaurant => ({

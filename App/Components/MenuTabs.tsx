@@ -17,7 +17,7 @@ import {
   type NavigationState,
 } from 'react-native-tab-view';
 
-import type { MenuEntry } from '../Services/Restaurant';
+import type { MenuEntry } from '../Lib/Venue';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
 import Images from '../Themes/Images';

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 
-import type { Restaurant } from '../Services/Restaurant';
+import type { Restaurant } from '../Lib/Venue';
 import RestaurantCard from './RestaurantCard';
 
 export type VenueRowProps = {

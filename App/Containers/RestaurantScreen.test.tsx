@@ -5,7 +5,7 @@ import { renderWithStore } from '../../jest/renderWithStore';
 import { navigate } from '../State/Nav/NavigationActions';
 import NavigationHost from '../Navigation/NavigationHost';
 import type { Navigation, RestaurantScreenParams } from '../State/Nav/NavigationTypes';
-import type { Restaurant } from '../Services/Restaurant';
+import type { Restaurant } from '../Lib/Venue';
 import RestaurantScreen from './RestaurantScreen';
 
 const joes: Restaurant = {

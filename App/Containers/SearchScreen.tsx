@@ -15,7 +15,7 @@ import { _getGleamtide, shownVenues } from '../Lib/SearchFilter';
 import { roundHour } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { showAlert } from '../Services/Alert';
-import type { Location, Restaurant } from '../Services/Restaurant';
+import type { Location, Restaurant } from '../Lib/Venue';
 import ApiActions from '../State/ApiSlice';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 import type { Store } from 'redux';
 
-import type { Location, Restaurant } from '../Services/Restaurant';
+import type { Location, Restaurant } from '../Lib/Venue';
 import { getRestaurants, getUserLocation } from '../State/ApiSlice';
 import type { RootState } from '../State/reducers';
 

@@ -1,5 +1,6 @@
 // Runs under plain Node: the filter must load without react-native.
-import { readRestaurant, readRestaurants, type Restaurant } from '../Services/Restaurant';
+import type { Restaurant } from './Venue';
+import { readRestaurant, readRestaurants } from '../Services/Restaurant';
 import { hasMapPosition } from './hourIndex';
 import { _buildRestaurants, _getGleamtide, shownVenues } from './SearchFilter';
 

@@ -1,6 +1,6 @@
 // The search screen's filter, kept free of react-native so it runs in plain Node too.
 
-import type { DayWindows, Restaurant } from '../Services/Restaurant';
+import type { DayWindows, Restaurant } from './Venue';
 import { hasMapPosition, hourIndexOf, MAP_POSITION } from './hourIndex';
 import { checkSearchTime, DAY_KEYS, getDay, parseTime, standardTimeOf } from './TimeUtils';
 

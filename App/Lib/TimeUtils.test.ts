@@ -1,4 +1,5 @@
-import { type GleamtideWindow, readRestaurant } from '../Services/Restaurant';
+import type { GleamtideWindow } from './Venue';
+import { readRestaurant } from '../Services/Restaurant';
 import { checkSearchTime, getDay, hoursCovered, roundHour, toStandardTime } from './TimeUtils';
 
 const w = (start: string, end: string): GleamtideWindow => ({ start, end });

@@ -2,7 +2,7 @@
 // "HH:MM"; "24:00" is the midnight that ends a day. Nothing here throws: a value
 // that cannot be read covers no hour and is shown as it came.
 
-import type { GleamtideWindow } from '../Services/Restaurant';
+import type { GleamtideWindow } from './Venue';
 
 const DAY_NAMES = [
   'Sunday',

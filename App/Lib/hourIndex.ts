@@ -1,4 +1,4 @@
-import type { Restaurant } from '../Services/Restaurant';
+import type { Restaurant } from './Venue';
 import { DAY_KEYS, hoursCovered } from './TimeUtils';
 
 // What the search filter asks of every venue on every draw, worked out once per

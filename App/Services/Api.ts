@@ -2,7 +2,8 @@ import { CANCEL } from 'redux-saga';
 
 import BuildConfig from '../Config/BuildConfig';
 import Log from './Log';
-import { type Location, readRestaurantsInSteps, type Restaurant } from './Restaurant';
+import type { Location, Restaurant } from '../Lib/Venue';
+import { readRestaurantsInSteps } from './Restaurant';
 
 // The app's one road to its server. This module stays free of react-native, so its
 // tests can run against a real HTTP server under plain Node.

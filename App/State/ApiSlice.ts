@@ -1,7 +1,7 @@
 import { createActions, type ActionOf } from '../Lib/createActions';
 import { createReducer } from '../Lib/createReducer';
 import { immutable, type ImmutableRecord } from '../Lib/Immutable';
-import type { Location, Restaurant } from '../Services/Restaurant';
+import type { Location, Restaurant } from '../Lib/Venue';
 import type { RootState } from './reducers';
 
 type ApiPayloads = {

@@ -13,13 +13,8 @@ import Log from '../Services/Log';
 import { INITIAL_STATE as API_INITIAL, type ApiFields, type ApiState } from './ApiSlice';
 import { INITIAL_STATE as GITHUB_INITIAL, type GithubFields } from './GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL, type ReviewFields } from './ReviewSlice';
-import {
-  type Location,
-  packVenues,
-  packVenuesInSteps,
-  type Restaurant,
-  unpackVenues,
-} from '../Services/Restaurant';
+import type { Location, Restaurant } from '../Lib/Venue';
+import { packVenues, packVenuesInSteps, unpackVenues } from '../Services/Restaurant';
 
 // Saved slices are plain data on the device and immutable records in the store.
 // What comes back is checked field by field: a field of the wrong type (an older

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import Settings from '../../Config/Settings';
-import type { Restaurant } from '../../Services/Restaurant';
+import type { Restaurant } from '../../Lib/Venue';
 import { nextTask } from '../../Lib/nextTask';
 import { venuesInView } from './inView';
 import type { LatLng, Region, VenueMapProps } from './types';

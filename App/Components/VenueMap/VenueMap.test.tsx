@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import VenueMap from '.';
 import { generateVenues } from '../../../bench/venues';
-import type { Restaurant } from '../../Services/Restaurant';
+import type { Restaurant } from '../../Lib/Venue';
 
 const { cameraCalls } = jest.requireMock('react-native-maps') as { cameraCalls: unknown[] };
 const centre = { latitude: 37.7749, longitude: -122.4194 };

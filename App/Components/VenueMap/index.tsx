@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } fro
 import { StyleSheet } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import type { Restaurant } from '../../Services/Restaurant';
+import type { Restaurant } from '../../Lib/Venue';
 import { venuesInView } from './inView';
 import type { Region, VenueMapComponent } from './types';
 

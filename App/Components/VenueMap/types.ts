@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { Restaurant } from '../../Services/Restaurant';
+import type { Restaurant } from '../../Lib/Venue';
 
 export type LatLng = { readonly latitude: number; readonly longitude: number };
 

@@ -11,7 +11,7 @@ import { venue } from '../../../jest/venues';
 import { getDay } from '../../Lib/TimeUtils';
 import { back, navigate } from '../../State/Nav/NavigationActions';
 import type { ApiResponse } from '../../Services/Api';
-import type { DayWindows, Location as Position, Restaurant } from '../../Services/Restaurant';
+import type { DayWindows, Location as Position, Restaurant } from '../../Lib/Venue';
 import ApiActions, { ApiTypes } from '../../State/ApiSlice';
 import type { AppStore } from '../../State/createAppStore';
 import SearchScreen from '../SearchScreen';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { readRestaurant, readRestaurants } from './readRestaurants';
-import type { Restaurant } from './types';
+import type { Restaurant } from '../../Lib/Venue';
 import { packVenues, unpackVenues } from './SavedVenues';
 
 /** What the device store gives back: the saved form as JSON text, parsed. */

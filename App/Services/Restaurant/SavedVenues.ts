@@ -9,7 +9,7 @@ import {
 } from './readRestaurants';
 import { nextTask } from '../../Lib/nextTask';
 import { DAY_KEYS } from '../../Lib/TimeUtils';
-import type { DayWindows, GleamtideWindow, Location, MenuEntry, Restaurant } from './types';
+import type { DayWindows, GleamtideWindow, Location, MenuEntry, Restaurant } from '../../Lib/Venue';
 
 // The venue list is most of what the app saves, so it is saved compactly: each
 // venue as an array of its fields, each day's windows as one text

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { RestaurantCollector } from './readRestaurants';
-import type { Restaurant } from './types';
+import type { Restaurant } from '../../Lib/Venue';
 
 const venue = (id: Restaurant['id'], n: number): Restaurant => ({
   id,

@@ -1,6 +1,6 @@
 import { pushVenueHours, rememberHourIndex } from '../../Lib/hourIndex';
 import { DAY_KEYS } from '../../Lib/TimeUtils';
-import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from './types';
+import type { DayWindows, GleamtideWindow, MenuEntry, Restaurant } from '../../Lib/Venue';
 
 // The server's venue records are read defensively here, once, so nothing past this
 // point has to doubt their shape. Members the app does not use are left behind,

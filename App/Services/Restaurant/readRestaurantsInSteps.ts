@@ -1,6 +1,6 @@
 import { nextTask } from '../../Lib/nextTask';
 import { readRestaurant, readRestaurants, RestaurantCollector } from './readRestaurants';
-import type { Restaurant } from './types';
+import type { Restaurant } from '../../Lib/Venue';
 
 // A city's answer runs to tens of megabytes: parsed and read in one go, it holds
 // the app still for seconds on a slow phone. The list is cut into runs of whole

@@ -1,4 +1,4 @@
-import type { Restaurant } from '../../Services/Restaurant';
+import type { Restaurant } from '../../Lib/Venue';
 
 export type RestaurantScreenParams = {
   readonly restaurant: Restaurant;

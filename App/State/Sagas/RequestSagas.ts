@@ -5,7 +5,7 @@ import { showAlert } from '../../Services/Alert';
 import type { Api, ApiResponse } from '../../Services/Api';
 import Log from '../../Services/Log';
 import { requestPosition, type PositionOutcome } from '../../Services/Position';
-import type { Restaurant } from '../../Services/Restaurant';
+import type { Restaurant } from '../../Lib/Venue';
 import ApiActions, { type ApiAction } from '../ApiSlice';
 import ReviewActions, { type ReviewAction } from '../ReviewSlice';
 

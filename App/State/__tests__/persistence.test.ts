@@ -9,12 +9,8 @@ import ApiActions, { INITIAL_STATE as API_INITIAL } from '../ApiSlice';
 import { createAppStore, type AppStore } from '../createAppStore';
 import { INITIAL_STATE as GITHUB_INITIAL } from '../GithubSlice';
 import { INITIAL_STATE as REVIEW_INITIAL } from '../ReviewSlice';
-import {
-  packVenues,
-  readRestaurants,
-  type Restaurant,
-  unpackVenues,
-} from '../../Services/Restaurant';
+import type { Restaurant } from '../../Lib/Venue';
+import { packVenues, readRestaurants, unpackVenues } from '../../Services/Restaurant';
 import SearchActions, { INITIAL_STATE as SEARCH_INITIAL } from '../SearchSlice';
 import * as StartupActions from '../StartupActions';
 

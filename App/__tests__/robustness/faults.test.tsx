@@ -11,7 +11,7 @@ import { navigate } from '../../State/Nav/NavigationActions';
 import NavigationHost from '../../Navigation/NavigationHost';
 import type { ApiResponse } from '../../Services/Api';
 import * as Position from '../../Services/Position';
-import type { Restaurant } from '../../Services/Restaurant';
+import type { Restaurant } from '../../Lib/Venue';
 import ApiActions from '../../State/ApiSlice';
 import type { AppStore } from '../../State/createAppStore';
 import ReviewActions from '../../State/ReviewSlice';
