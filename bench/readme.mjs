@@ -1,4 +1,4 @@
-// The README's performance table is this file's output, never typed by hand:
+// docs/PERFORMANCE.md's table is this file's output, never typed by hand:
 // a full run replaces what lies between the two markers.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -24,7 +24,7 @@ function chromiumVersion() {
 }
 
 /** Puts the table and where it was measured between the markers; false when they are missing. */
-export async function writeReadme(table, file = join(REPO, 'README.md')) {
+export async function writeReadme(table, file = join(REPO, 'docs', 'PERFORMANCE.md')) {
   const text = readFileSync(file, 'utf8');
   const from = text.indexOf(START);
   const to = text.indexOf(END);

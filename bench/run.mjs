@@ -392,10 +392,10 @@ const markdown = [
   ...table.map((r) => `| ${r.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`),
 ].join('\n');
 writeFileSync(join(OUT, CI ? 'latest-ci.md' : 'latest.md'), `${markdown}\n`);
-// Only a full run has every figure: it alone writes the README's table.
+// Only a full run has every figure: it alone writes docs/PERFORMANCE.md's table.
 if (!CI && !ONLY) {
   const written = await writeReadme(markdown);
-  console.log(written ? `\nbench: README.md's table written from this run` : '');
+  console.log(written ? `\nbench: docs/PERFORMANCE.md's table written from this run` : '');
 }
 console.log(
   `\n${CI ? 'bench --ci' : 'bench'}: ${misses.length === 0 ? 'every gated budget met' : `${misses.length} gated budget(s) missed`} (${seconds} s)`,

@@ -1,7 +1,7 @@
 // `npm run bench:server`: the database, HTTP and import figures with their budgets, measured in
 // one run. `--ci` keeps to counts and sizes (the plan uses the index, answers hold what they
 // should, no request fails) and gates them; the full run adds the timings, gates the nearest
-// query's budgets and writes the README's server table.
+// query's budgets and writes the server table in docs/PERFORMANCE.md.
 //
 // A section is a function from { ci } to rows; the import's figures come from
 // ../import/bench (importBench), and any new section goes in SECTIONS below.
@@ -128,13 +128,13 @@ const START = '<!-- bench:server:start -->';
 const END = '<!-- bench:server:end -->';
 
 async function writeReadme(text: string): Promise<void> {
-  const file = join(__dirname, '..', '..', '..', 'README.md');
+  const file = join(__dirname, '..', '..', '..', 'docs', 'PERFORMANCE.md');
   const readme = readFileSync(file, 'utf8');
   const from = readme.indexOf(START);
   const to = readme.indexOf(END);
   if (from < 0 || to < from) {
     process.stdout.write(
-      `bench:server: README.md has no ${START} … ${END}; its table was not written\n`,
+      `bench:server: docs/PERFORMANCE.md has no ${START} … ${END}; its table was not written\n`,
     );
     return;
   }
