@@ -17,7 +17,7 @@ import { Text } from '../Components/Text';
 import { pictureFill, screenPicture } from '../Components/pictureFill';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import type { RootState } from '../State/reducers';
-import ReviewActions, { getLoading } from '../State/ReviewSlice';
+import ReviewActions, { getDraftEmail, getDraftFeedback, getLoading } from '../State/ReviewSlice';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
 import Images from '../Themes/Images';
@@ -39,11 +39,21 @@ export type ReviewScreenProps = ScreenProps & {
   loading?: boolean;
   /** Sends the two texts as typed. */
   onPostFeedback?: (email: string, review: string) => void;
+  /** The texts of a send that failed: the form opens with them. */
+  draftEmail?: string;
+  draftReview?: string;
 };
 
-export function ReviewScreen({ navigation, loading = false, onPostFeedback }: ReviewScreenProps) {
-  const [email, setEmail] = useState('');
-  const [review, setReview] = useState('');
+export function ReviewScreen({
+  navigation,
+  loading = false,
+  onPostFeedback,
+  draftEmail = '',
+  draftReview = '',
+}: ReviewScreenProps) {
+  // Read once, when the screen is made: a draft never overwrites what is being typed.
+  const [email, setEmail] = useState(draftEmail);
+  const [review, setReview] = useState(() => capFeedback(draftReview));
   const [height, setHeight] = useState(INITIAL_HEIGHT);
 
   // maxLength stops typing; the cut also catches a paste or an input that ignores it.
@@ -135,7 +145,11 @@ const styles = screenStyles({
   panel: { padding: Metrics.doubleBaseMargin },
 });
 
-const mapStateToProps = (state: RootState) => ({ loading: getLoading(state) });
+const mapStateToProps = (state: RootState) => ({
+  loading: getLoading(state),
+  draftEmail: getDraftEmail(state),
+  draftReview: getDraftFeedback(state),
+});
 
 const mapDispatchToProps = {
   onPostFeedback: (email: string, review: string) =>

@@ -133,6 +133,42 @@ describe('ReviewScreen', () => {
     }
   });
 
+  it('keeps the draft after a refused send and clears it after a received one', async () => {
+    const answer = holdRequests();
+    const { store, unmount } = await renderReview();
+    const topRoute = () => store.getState().nav.routes.at(-1)?.routeName;
+    // FEEDBACK makes the screen anew each time.
+    const reopen = () =>
+      renderWithStore(<BoundReviewScreen navigation={storeNavigation(store, 'ReviewScreen')} />, {
+        store,
+      });
+    const fields = () => [
+      screen.getByLabelText('Your Email').props.value,
+      feedbackField().props.value,
+    ];
+
+    fireEvent.changeText(screen.getByLabelText('Your Email'), 'not-an-email');
+    fireEvent.changeText(feedbackField(), 'Loved the patio');
+    fireEvent.press(submitButton());
+    await answer(400);
+    expect(Alert.alert).toHaveBeenLastCalledWith(
+      'Uh Oh!',
+      'Looks like there was a problem submitting your feedback!',
+    );
+    expect(topRoute()).toBe('HomeScreen');
+    unmount();
+    const second = reopen();
+    expect(fields()).toEqual(['not-an-email', 'Loved the patio']);
+
+    fireEvent.changeText(screen.getByLabelText('Your Email'), 'ada@example.com');
+    fireEvent.press(submitButton());
+    await answer(201);
+    expect(Alert.alert).toHaveBeenLastCalledWith('Feedback Received', 'Thanks for your feedback!');
+    second.unmount();
+    reopen();
+    expect(fields()).toEqual(['', '']);
+  });
+
   it('leaves by the back arrow, sending nothing', async () => {
     const { actions } = await renderReview();
     fireEvent.changeText(feedbackField(), 'never sent');

@@ -65,7 +65,8 @@ export function* postFeedback(api: RequestApi, action: ReviewAction<'postFeedbac
     yield put(ReviewActions.postFeedbackRequestSucceeded());
     yield call(showAlert, 'Feedback Received', 'Thanks for your feedback!');
   } else {
-    yield put(ReviewActions.postFeedbackRequestFailed());
+    // The typed texts are kept, so reopening the form shows them again.
+    yield put(ReviewActions.postFeedbackRequestFailed(String(email), String(review)));
     yield call(showAlert, 'Uh Oh!', 'Looks like there was a problem submitting your feedback!');
   }
   yield put(navigate('HomeScreen'));
