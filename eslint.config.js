@@ -1,15 +1,15 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Folders import one way: the entry component and the route table, then the
+// Folders import one way: the entry (Root), then the route table, then the
 // screens, then the controls, then state and services, then helpers, themes and
 // configuration records. Type-only imports may cross; tests may reach anywhere.
-const TOP = ['Navigation', 'Config/(AppRoot|RootContainer|startHost)'];
+const TOP = ['Root', 'Navigation'];
 const CONTAINERS = [...TOP, 'Containers'];
 const COMPONENTS = [...CONTAINERS, 'Components'];
 const STATE = [...COMPONENTS, 'State'];
 const SERVICES = [...STATE, 'Services'];
-const CONFIG_RECORDS = 'App/Config/{AppConfig,BuildConfig,DebugConfig,PersistConfig,Settings}.ts';
+const CONFIG_RECORDS = 'App/Config/**/*.{ts,tsx}';
 
 /** Files in `files` may import nothing from the folders above them, `above`. */
 function layer(files, above, where) {
@@ -87,6 +87,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  layer(['App/Navigation/**/*.{ts,tsx}'], ['Root'], 'The route table and its host'),
   layer(['App/Containers/**/*.{ts,tsx}'], TOP, 'Screens'),
   layer(['App/Components/**/*.{ts,tsx}'], CONTAINERS, 'Controls'),
   layer(['App/State/**/*.{ts,tsx}'], COMPONENTS, 'State'),

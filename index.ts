@@ -1,8 +1,8 @@
 import 'expo';
 import { AppRegistry } from 'react-native';
 
-import AppRoot from './App/Config/AppRoot';
-import { startHost } from './App/Config/startHost';
+import AppRoot from './App/Root/AppRoot';
+import { startHost } from './App/Root/startHost';
 
 export const APP_NAME = 'Gleamtide';
 

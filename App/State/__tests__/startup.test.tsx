@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../../jest/renderWithStore';
-import RootContainer from '../../Config/RootContainer';
+import RootContainer from '../../Root/RootContainer';
 import * as StartupActions from '../StartupActions';
 
 const startups = jest.spyOn(StartupActions, 'startup');

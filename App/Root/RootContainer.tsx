@@ -6,7 +6,7 @@ import { AlertHost } from '../Components/AlertHost';
 import NavigationHost from '../Navigation/NavigationHost';
 import { startup } from '../State/StartupActions';
 import Colors from '../Themes/Colors';
-import PersistConfig from './PersistConfig';
+import PersistConfig from '../Config/PersistConfig';
 
 /** The app's shell under the store: status bar, the screens' stack and the alert host. */
 export default function RootContainer() {

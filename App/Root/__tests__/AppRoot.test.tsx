@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { renderComponentExamples } from '../../Components/ExamplesRegistry';
 import '../AppRoot';
 
-jest.mock('../DebugConfig', () => ({
+jest.mock('../../Config/DebugConfig', () => ({
   __esModule: true,
   default: { showDevScreens: false, useFixtures: false, includeExamples: true },
 }));
