@@ -202,8 +202,10 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
           signal: controller.signal,
         });
         status = response.status;
-        // The time-out covers the whole answer, body and reading included.
+        // The time-out is for the network: once the last byte is in, reading
+        // the answer may take as long as the phone needs.
         const text = await bodyText(response);
+        clearTimeout(timer);
         if (status < 200 || status > 299)
           return failed({ ok: false, data: parseBody(text), problem: problemOf(status), status });
         const answer = await read(text, () => ending !== null);

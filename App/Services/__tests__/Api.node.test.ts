@@ -248,6 +248,29 @@ describe('answers', () => {
     expect(response).toEqual({ ok: false, problem: 'TIMEOUT_ERROR', status: 200 });
   });
 
+  it('lets an answer that has all arrived be read past the time-out', async () => {
+    // Several steps of the reader; the first of them is held up, as on a slow
+    // phone, until the time-out's moment has passed.
+    const city = Array.from({ length: 20000 }, (_, i) => ({ id: i + 1, Name: `Venue ${i + 1}` }));
+    respond = json(200, city);
+    const timeout = 1000;
+    const parse = JSON.parse;
+    let until = 0;
+    const slowParse = jest.spyOn(JSON, 'parse').mockImplementation((text, reviver) => {
+      while (Date.now() < until) {
+        // busy, as a phone reading a city would be
+      }
+      return parse(text, reviver);
+    });
+    try {
+      until = Date.now() + timeout + 100;
+      const response = await create(base, { timeout }).getRestaurants(undefined);
+      expect(response.ok && response.data.length).toBe(20000);
+    } finally {
+      slowParse.mockRestore();
+    }
+  });
+
   it('reports a refused connection', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
