@@ -23,6 +23,11 @@ module.exports = {
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
         '@electric-sql/pglite/dist/.+\\.cjs$': '<rootDir>/server/test/dynamicImportToRequire.js',
+        // Published as ES modules only; Node requires it as is, Jest needs it compiled.
+        '@rapideditor/country-coder/dist/.+\\.mjs$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'] },
+        ],
       },
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       // A throw-away PostgreSQL for the server suites (skipped, and said so, without one).
@@ -30,7 +35,9 @@ module.exports = {
       globalTeardown: '<rootDir>/server/test/globalTeardown.js',
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       // The preset turns build-time settings into an import of expo's virtual env module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|@electric-sql/pglite/dist/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!expo/virtual/|@electric-sql/pglite/dist/|@rapideditor/country-coder/)',
+      ],
     },
   ],
 };
