@@ -105,7 +105,15 @@ module.exports = defineConfig([
     settings: { 'import/ignore': ['node_modules'] },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*', 'bench/**/*', 'e2e/**/*', '*.config.js', 'jest/**/*'],
+    files: [
+      'server/**/*.ts',
+      'scripts/**/*',
+      'tools/**/*',
+      'bench/**/*',
+      'e2e/**/*',
+      '*.config.js',
+      'jest/**/*',
+    ],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -1,7 +1,7 @@
 // Figures taken in headless Chromium: which scripts a start loads, first
 // contentful paint at 4× CPU slowdown, and the search road's time to its list.
-import { launchChromium } from '../e2e/chromium.js';
-import { serveDir as serveExport, TYPES } from '../scripts/serveDir.mjs';
+import { launchChromium } from '../tools/chromium.js';
+import { serveDir as serveExport, TYPES } from '../tools/serveDir.mjs';
 
 const PHONE = {
   viewport: { width: 360, height: 640 },

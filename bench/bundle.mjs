@@ -6,8 +6,8 @@ import { mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSyn
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { REPO } from './compile.mjs';
-import { findChromium } from '../e2e/chromium.js';
+import { REPO } from '../tools/compile.mjs';
+import { findChromium } from '../tools/chromium.js';
 
 export const RATIO_BUDGET = 2.0;
 

@@ -1,6 +1,6 @@
 // One draw of the search list's data: the filter, then the time text of every
 // venue it keeps, as the cards ask for it. Median time per draw by list size.
-import { loadTs } from './compile.mjs';
+import { loadTs } from '../tools/compile.mjs';
 
 export const SIZES = [1_000, 10_000, 100_000];
 // Friday at 5pm, the busiest hour of a Gleamtide week: about half the venues pass.

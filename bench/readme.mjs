@@ -7,8 +7,8 @@ import { join } from 'node:path';
 
 import prettier from 'prettier';
 
-import { REPO } from './compile.mjs';
-import { findChromium } from '../e2e/chromium.js';
+import { REPO } from '../tools/compile.mjs';
+import { findChromium } from '../tools/chromium.js';
 
 const START = '<!-- bench:app:start -->';
 const END = '<!-- bench:app:end -->';

@@ -16,9 +16,9 @@ import { join } from 'node:path';
 
 import * as browser from './browser.mjs';
 import * as bundle from './bundle.mjs';
-import { loadTs, REPO } from './compile.mjs';
+import { loadTs, REPO } from '../tools/compile.mjs';
 import { benchFilter } from './filter.mjs';
-import { findChromium } from '../e2e/chromium.js';
+import { findChromium } from '../tools/chromium.js';
 import { writeReadme } from './readme.mjs';
 
 const CI = process.argv.includes('--ci');

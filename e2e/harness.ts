@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startServer } from '../server/src/server';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../tools/chromium';
 
 export const PORT = Number(process.env.E2E_PORT ?? 18765);
 export const DIST = process.env.E2E_DIST ?? join(__dirname, '..', 'dist');

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from './chromium.js';
+import { findChromium } from '../tools/chromium.js';
 
 const chromium = findChromium();
 if (!chromium) {

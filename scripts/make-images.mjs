@@ -8,7 +8,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { loadTs } from '../bench/compile.mjs';
+import { loadTs } from '../tools/compile.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'App', 'Images');
 const convert = process.env.CONVERT ?? 'convert';

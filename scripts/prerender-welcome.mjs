@@ -10,9 +10,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
-import { serveDir } from './serveDir.mjs';
+import { serveDir } from '../tools/serveDir.mjs';
 
-const { findChromium, launchChromium } = createRequire(import.meta.url)('../e2e/chromium.js');
+const { findChromium, launchChromium } = createRequire(import.meta.url)('../tools/chromium.js');
 
 // Drawn at three shapes (a phone, turned, and at 200% zoom): a shell that came
 // out differently at one would be wrong at another.

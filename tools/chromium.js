@@ -1,6 +1,6 @@
-// The browser of the browser tests and the bench: the system's Chromium, never
-// a downloaded one, started the same way everywhere. Plain CommonJS, so the
-// Node scripts and the TypeScript tests load this one file.
+// The browser of the web build, the browser tests and the bench: the system's
+// Chromium, never a downloaded one, started the same way everywhere. Plain
+// CommonJS, so the Node scripts and the TypeScript tests load this one file.
 const { execFileSync } = require('node:child_process');
 const { existsSync } = require('node:fs');
 
