@@ -10,7 +10,12 @@ export type FitScreenProps = {
 /** The screen's content: exactly the screen while it fits, and scrolling once it does not. */
 export function FitScreen({ children, contentStyle }: FitScreenProps) {
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={[contentStyle, styles.content]}>
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[contentStyle, styles.content]}
+      // A tap on a button while the keyboard is up presses it, not only hides the keyboard.
+      keyboardShouldPersistTaps="handled"
+    >
       {children}
     </ScrollView>
   );
