@@ -1,7 +1,7 @@
 // Two projects: screens and state under jest-expo (Android resolution), and code
 // that must talk real HTTP under plain Node, where fetch is the real one.
 const expoIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|redux-persist|react-redux|redux|redux-saga|@redux-saga/.*|leaflet|i18n-js))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|redux-persist|react-redux|redux|redux-saga|@redux-saga/.*|leaflet|i18n-js|supercluster|kdbush))';
 
 module.exports = {
   projects: [
@@ -36,7 +36,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       // The preset turns build-time settings into an import of expo's virtual env module.
       transformIgnorePatterns: [
-        '/node_modules/(?!expo/virtual/|@electric-sql/pglite/dist/|@rapideditor/country-coder/)',
+        '/node_modules/(?!expo/virtual/|@electric-sql/pglite/dist/|@rapideditor/country-coder/|supercluster/|kdbush/)',
       ],
     },
   ],
