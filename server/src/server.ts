@@ -33,6 +33,8 @@ export type ServerOptions = {
   databaseUrl?: string;
   /** A replica that answers the venue query. */
   databaseReadUrl?: string;
+  /** DATABASE_QUERY_TIMEOUT in ms: a query that takes longer fails, and the request gets 503. */
+  queryTimeoutMs?: number;
   /** An open database to serve from; the caller keeps it (closing the server leaves it open). */
   database?: Database;
   radiusKm?: number;
@@ -85,11 +87,16 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
 
   const owned: OpenedDatabase | undefined = options.database
     ? undefined
-    : await openDatabase({
-        dataDir,
-        databaseUrl: options.databaseUrl,
-        databaseReadUrl: options.databaseReadUrl,
-      });
+    : await openDatabase(
+        {
+          dataDir,
+          databaseUrl: options.databaseUrl,
+          databaseReadUrl: options.databaseReadUrl,
+          queryTimeoutMs: options.queryTimeoutMs,
+        },
+        'server',
+        log,
+      );
   const db: Database = options.database ?? (owned as OpenedDatabase);
   let commands: CommandListener | undefined;
   let demoOnly: boolean;

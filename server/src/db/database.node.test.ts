@@ -253,6 +253,16 @@ describe('the embedded folder', () => {
       /does not exist/,
     ],
     ['a URL of another kind', 'mysql://localhost/clinkora', /must start with postgres:\/\//],
+    [
+      'a password in the query string',
+      'postgres://127.0.0.1:1/clin?password=QUERYPASS999&user=postgres',
+      /password=%28hidden%29/,
+    ],
+    [
+      'a password both in the user part and in the query',
+      'postgres://clinkora:pw@127.0.0.1:1/clin?sslpassword=QUERYPASS999',
+      /ECONNREFUSED/,
+    ],
   ])('ends the start with one line naming it for %s', async (_what, url, reason) => {
     const error = await openDatabase({ dataDir: tempDir(), databaseUrl: url }).catch(
       (e: Error) => e,
@@ -261,6 +271,7 @@ describe('the embedded folder', () => {
     expect((error as Error).message).toMatch(/^DATABASE_URL/);
     expect((error as Error).message).toMatch(reason);
     expect((error as Error).message).not.toContain('pw@');
+    expect((error as Error).message).not.toContain('QUERYPASS999');
     expect((error as Error).message).not.toContain('\n');
   });
 });

@@ -18,6 +18,8 @@
  * - Inside `transaction`, use only the `tx` it hands you; the embedded engine has one
  *   connection, so a query on `db` inside the callback would wait for the callback forever.
  * - Errors are thrown with the SQLSTATE in `code` (e.g. '23514' for a failed CHECK).
+ * - On PostgreSQL each statement has DATABASE_QUERY_TIMEOUT (5 s) to answer, or it fails
+ *   with QueryTimeoutError (the HTTP layer answers 503 with Retry-After).
  */
 
 export type Row = Record<string, unknown>;
@@ -31,10 +33,15 @@ export type Queryable = {
 
 export type Engine = 'pglite' | 'postgres';
 
+export type TransactionOptions = {
+  /** Each statement's budget instead of DATABASE_QUERY_TIMEOUT; 0 for none (migrations). */
+  timeoutMs?: number;
+};
+
 export type Database = Queryable & {
   readonly engine: Engine;
   /** Runs `fn` in one transaction: COMMIT when it resolves, ROLLBACK when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** For read-only queries that may run on a replica (`DATABASE_READ_URL`); else the same. */
   readonly reader: Queryable;
   close(): Promise<void>;
@@ -52,4 +59,20 @@ export class SettingError extends Error {
 export function sqlState(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
+/** DATABASE_QUERY_TIMEOUT's default: one query, from asking for a connection to its rows. */
+export const DEFAULT_QUERY_TIMEOUT_MS = 5000;
+
+/**
+ * The database did not answer in time (a hung or unreachable server). Nothing was
+ * acknowledged; the HTTP layer answers 503 with `Retry-After: retryAfterSeconds`.
+ */
+export class QueryTimeoutError extends Error {
+  readonly retryAfterSeconds: number;
+  constructor(timeoutMs: number, cause?: unknown) {
+    super(`the database did not answer within ${timeoutMs} ms`, { cause });
+    this.name = 'QueryTimeoutError';
+    this.retryAfterSeconds = Math.max(1, Math.ceil(timeoutMs / 1000));
+  }
 }

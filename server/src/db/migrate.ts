@@ -46,27 +46,31 @@ export function readMigrations(folder = MIGRATIONS_DIR): Migration[] {
 /** Brings the schema up to date in one transaction; the versions it applied. */
 export async function migrate(db: Database, migrations = readMigrations()): Promise<number[]> {
   const known = migrations.length;
-  return db.transaction(async (tx) => {
-    // Several servers starting at once against one PostgreSQL: one migrates, the rest wait.
-    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  return db.transaction(
+    async (tx) => {
+      // Several servers starting at once against one PostgreSQL: one migrates, the rest wait.
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version integer PRIMARY KEY,
       name text NOT NULL,
       applied_at timestamptz NOT NULL DEFAULT now()
     )`);
-    const [{ version }] = await tx.query<{ version: number }>(
-      'SELECT coalesce(max(version), 0)::integer AS version FROM schema_migrations',
-    );
-    if (version > known) throw new NewerSchemaError(version, known);
-    const applied: number[] = [];
-    for (const migration of migrations.slice(version)) {
-      await tx.exec(migration.sql);
-      await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
-        migration.version,
-        migration.name,
-      ]);
-      applied.push(migration.version);
-    }
-    return applied;
-  });
+      const [{ version }] = await tx.query<{ version: number }>(
+        'SELECT coalesce(max(version), 0)::integer AS version FROM schema_migrations',
+      );
+      if (version > known) throw new NewerSchemaError(version, known);
+      const applied: number[] = [];
+      for (const migration of migrations.slice(version)) {
+        await tx.exec(migration.sql);
+        await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+          migration.version,
+          migration.name,
+        ]);
+        applied.push(migration.version);
+      }
+      return applied;
+      // A migration may rewrite a large table, and waits for another server's migration.
+    },
+    { timeoutMs: 0 },
+  );
 }

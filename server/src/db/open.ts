@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 
-import type { Database } from './database';
+import { DEFAULT_QUERY_TIMEOUT_MS, type Database } from './database';
 import { lockFolder, type FolderLock } from './lock';
 import { migrate } from './migrate';
-import { openPglite } from './pglite';
+import { describeThrown, openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
 export type DatabaseSettings = {
@@ -12,6 +12,8 @@ export type DatabaseSettings = {
   /** A read replica for the venue query. */
   databaseReadUrl?: string;
   dataDir: string;
+  /** How long one query may take before it fails with QueryTimeoutError (DATABASE_QUERY_TIMEOUT). */
+  queryTimeoutMs?: number;
 };
 
 export type OpenedDatabase = Database & {
@@ -28,14 +30,22 @@ export const PGLITE_FOLDER = 'pglite';
 export async function openDatabase(
   settings: DatabaseSettings,
   role: 'server' | 'command' = 'server',
+  /** Gets a line for what the operator should know (a stale lock taken over, a replica lost). */
+  log: (line: string) => void = () => undefined,
 ): Promise<OpenedDatabase> {
   if (settings.databaseUrl) {
-    const db = await openPostgres(settings.databaseUrl, settings.databaseReadUrl);
+    const db = await openPostgres(settings.databaseUrl, {
+      readUrl: settings.databaseReadUrl,
+      queryTimeoutMs: settings.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS,
+      log,
+    });
     return migrated(db);
   }
-  const lock = lockFolder(settings.dataDir, role);
+  const lock = lockFolder(settings.dataDir, role, log);
   try {
-    const db = await openPglite(join(settings.dataDir, PGLITE_FOLDER));
+    const db = await openPglite(join(settings.dataDir, PGLITE_FOLDER)).catch((error: unknown) => {
+      throw engineStartError(error, settings.dataDir);
+    });
     const opened = await migrated(db);
     return {
       ...opened,
@@ -62,4 +72,10 @@ async function migrated(db: Database): Promise<Database> {
     throw error;
   }
   return db;
+}
+
+/** The engine's start failed with what its runtime threw; the operator gets it in words. */
+function engineStartError(error: unknown, dataDir: string): Error {
+  const text = error instanceof Error && error.message ? error.message : describeThrown(error);
+  return new Error(`the embedded database in ${dataDir} could not start: ${text}`);
 }

@@ -1,5 +1,6 @@
 // The embedded engine: PGlite (PostgreSQL in WebAssembly) in a folder of its own.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
@@ -14,6 +15,7 @@ export async function openPglite(folder: string): Promise<Database> {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const open = () => PGlite.create({ dataDir: folder, extensions: { cube, earthdistance } });
   let instance: Instance = await open();
+  ownerOnly(folder);
   let reopening: Promise<Instance> | undefined;
   let closed = false;
 
@@ -33,7 +35,7 @@ export async function openPglite(folder: string): Promise<Database> {
       return await run(db);
     } catch (error) {
       if (isEngineFault(error) && !db.closed) await db.close().catch(() => undefined);
-      throw error;
+      throw asError(error);
     }
   };
 
@@ -59,13 +61,58 @@ export async function openPglite(folder: string): Promise<Database> {
       await (reopening ?? Promise.resolve(instance)).then((db) =>
         db.closed ? undefined : db.close(),
       );
+      ownerOnly(folder);
     },
   };
   return database;
+}
+
+/**
+ * The engine unpacks a new cluster with modes of its own (0666 files), whatever the umask:
+ * group and others lose every right to what it wrote.
+ */
+function ownerOnly(path: string): void {
+  const stats = lstatSync(path);
+  if (stats.isSymbolicLink()) return;
+  if ((stats.mode & 0o077) !== 0) chmodSync(path, stats.mode & 0o700);
+  if (stats.isDirectory()) for (const name of readdirSync(path)) ownerOnly(join(path, name));
 }
 
 /** The WebAssembly engine itself failed (a trap, or PostgreSQL exiting), not one statement. */
 function isEngineFault(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'RuntimeError' || name === 'ExitStatus';
+}
+
+// The WebAssembly runtime throws file errors as { name: 'ErrnoError', errno } in WASI's numbering.
+const WASI_ERRNO: Record<number, string> = {
+  2: 'EACCES (permission denied)',
+  19: 'EDQUOT (disk quota exceeded)',
+  29: 'EIO (input/output error)',
+  33: 'EMFILE (too many open files)',
+  44: 'ENOENT (no such file or directory)',
+  48: 'ENOMEM (out of memory)',
+  51: 'ENOSPC (no space left on the disk)',
+  63: 'EPERM (operation not permitted)',
+  69: 'EROFS (the file system is read-only)',
+};
+
+/** Something the engine threw, as words: never "[object Object]". */
+export function describeThrown(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (error === null || typeof error !== 'object') return String(error);
+  const { errno, message, status, name } = error as Record<string, unknown>;
+  const parts: string[] = [];
+  if (typeof message === 'string' && message) parts.push(message);
+  if (typeof errno === 'number') parts.push(WASI_ERRNO[errno] ?? `file error ${errno}`);
+  if (typeof status === 'number') parts.push(`the engine exited with status ${status}`);
+  if (parts.length === 0 && typeof name === 'string') parts.push(name);
+  return parts.length > 0 ? parts.join(', ') : 'an unknown failure';
+}
+
+/** A non-Error thrown by the engine becomes an Error that says what it was. */
+function asError(error: unknown): unknown {
+  if (error instanceof Error || error === null || typeof error !== 'object') return error;
+  const wrapped = new Error(`database engine: ${describeThrown(error)}`);
+  return Object.assign(wrapped, { cause: error });
 }
