@@ -1,10 +1,11 @@
 // Commands on a folder a running server holds: the server takes them over a Unix socket in
 // DATA_DIR (only this user can reach it) and runs them on its own open database.
-import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import type { Database } from '../db/database';
+import { foreignWriteReason } from '../db/lock';
 import { EXIT, runCommand, type CommandIo } from './command';
 import { findCommand } from './commands';
 
@@ -128,6 +129,25 @@ function readRequest(socket: Socket): Promise<Request | undefined> {
 }
 
 /**
+ * Why the socket may not be our server's: another user could have made it, or could have
+ * swapped it in, and would then see the command and answer it. Undefined when it is ours,
+ * or when there is no socket there at all (then no server answers).
+ */
+function socketProblem(socket: string): string | undefined {
+  let stats;
+  try {
+    stats = lstatSync(socket);
+  } catch {
+    return undefined;
+  }
+  if (!stats.isSocket()) return `${socket} is not a socket`;
+  const own = foreignWriteReason(socket, stats);
+  if (own) return own;
+  const folder = dirname(socket);
+  return foreignWriteReason(folder, lstatSync(folder));
+}
+
+/**
  * Sends a command to the server listening on `socket`; its exit code, or undefined when no
  * server answers there (then nothing ran).
  */
@@ -136,6 +156,11 @@ export function handOff(
   request: Request,
   io: Pick<CommandIo, 'out' | 'err' | 'signal'>,
 ): Promise<number | undefined> {
+  const unsafe = socketProblem(socket);
+  if (unsafe) {
+    io.err(`commands: not sent, ${unsafe}`);
+    return Promise.resolve(EXIT.unavailable);
+  }
   return new Promise((resolve) => {
     const connection = connect(socket);
     let connected = false;
