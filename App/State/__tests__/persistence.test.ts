@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
+import { FLUSH } from 'redux-persist';
 
 import { isImmutable } from '../../Lib/Immutable';
 import { setLogTransport, type LogEntry } from '../../Services/Log';
@@ -29,12 +30,29 @@ const list: Restaurant[] = [
 
 const startups = jest.spyOn(StartupActions, 'startup');
 
+/** Resolves once the store has restored what was saved. */
 const rehydrated = (store: AppStore) =>
-  waitFor(() =>
-    expect((store.getState() as { _persist?: { rehydrated: boolean } })._persist?.rehydrated).toBe(
-      true,
-    ),
-  );
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if ((store.getState() as { _persist?: { rehydrated: boolean } })._persist?.rehydrated) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = store.subscribe(check);
+    check();
+  });
+
+/**
+ * Resolves once every change the store has made so far is on the device store:
+ * the layer writes what it still holds, and writes land in order, so the last
+ * one landing means all have.
+ */
+async function landed(store: AppStore): Promise<void> {
+  const writes: unknown[] = [];
+  store.dispatch({ type: FLUSH, result: (write: unknown) => writes.push(write) });
+  await Promise.all(writes);
+}
 
 /** A saved entry in the earlier layout: the record as JSON, each slice as JSON within it. */
 const savedEntry = (slices: Record<string, unknown>) =>
@@ -55,15 +73,20 @@ function deepFrozen(value: unknown): boolean {
   return Object.isFrozen(value) && Object.values(value).every(deepFrozen);
 }
 
+const started: AppStore[] = [];
+
 async function start(): Promise<AppStore> {
   const store = createAppStore();
+  started.push(store);
   await rehydrated(store);
+  // What the restore put in the store is saved back before the test goes on.
+  await landed(store);
   return store;
 }
 
 beforeEach(async () => {
-  // Let writes of the previous test's store land before wiping the device store.
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // The previous test's writes land before the device store is wiped.
+  await Promise.all(started.splice(0).map(landed));
   await AsyncStorage.clear();
   jest.clearAllMocks();
 });
@@ -80,9 +103,8 @@ it('brings back api, github and review after a restart, and starts nav and searc
   first.dispatch(ApiActions.restaurantsRequestFailed());
   first.dispatch(navigate('HomeScreen'));
   first.dispatch(SearchActions.search('wa'));
-  await waitFor(async () =>
-    expect((await saved()).api).toMatchObject({ userError: true, restaurantError: true }),
-  );
+  await landed(first);
+  expect((await saved()).api).toMatchObject({ userError: true, restaurantError: true });
   const before = first.getState();
 
   const second = await start();
@@ -142,7 +164,8 @@ describe('saved venue list', () => {
   it('comes back after a restart exactly as it was, and stays immutable', async () => {
     const first = await start();
     first.dispatch(ApiActions.restaurantsRequestSucceeded(shapes));
-    await waitFor(async () => expect(await savedList()).toStrictEqual(shapes));
+    await landed(first);
+    expect(await savedList()).toStrictEqual(shapes);
     // Written once as a whole: the slices are records, not texts of JSON.
     const text = (await AsyncStorage.getItem(SAVED))!;
     expect(typeof JSON.parse(text).api).toBe('object');
@@ -163,7 +186,8 @@ describe('saved venue list', () => {
     expect(store.getState().api.restaurants).toStrictEqual(records);
     // The next write saves it in the compact layout.
     store.dispatch(ApiActions.restaurantsRequested(API_INITIAL.userLocation));
-    await waitFor(async () => expect(typeof (await saved()).api.restaurants).toBe('object'));
+    await landed(store);
+    expect(typeof (await saved()).api.restaurants).toBe('object');
     expect(await savedList()).toStrictEqual(records);
   });
 
@@ -172,9 +196,8 @@ describe('saved venue list', () => {
     const store = await start();
     store.dispatch(ApiActions.restaurantsRequestSucceeded(venues));
     store.dispatch(ApiActions.userLocationRequestSucceeded({ latitude: 37.7, longitude: -122.4 }));
-    await waitFor(async () =>
-      expect((await saved()).api?.userLocation).toEqual({ latitude: 37.7, longitude: -122.4 }),
-    );
+    await landed(store);
+    expect((await saved()).api?.userLocation).toEqual({ latitude: 37.7, longitude: -122.4 });
     const text = (await AsyncStorage.getItem(SAVED))!;
     expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(1024 * 1024);
     expect((await start()).getState().api.restaurants).toStrictEqual(venues);
@@ -190,9 +213,8 @@ describe('saved venue list', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     store.dispatch(ApiActions.restaurantsRequestSucceeded(shapes));
-    // The city's write comes first, and takes its time on a busy machine.
-    await waitFor(async () => expect(await savedList()).toStrictEqual(shapes), { timeout: 15000 });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The city's write comes first and takes its time; the list that came last lands last.
+    await landed(store);
     expect(await savedList()).toStrictEqual(shapes);
     expect((await start()).getState().api.restaurants).toStrictEqual(shapes);
   }, 30000);
@@ -206,13 +228,8 @@ describe('saved venue list', () => {
     const store = await start();
     store.dispatch(ApiActions.userLocationRequestSucceeded(here));
     store.dispatch(ApiActions.restaurantsRequestSucceeded(city));
-    await waitFor(
-      async () =>
-        expect((await saved()).api?.restaurants).toEqual(
-          expect.arrayContaining([expect.anything()]),
-        ),
-      { timeout: 15000 },
-    );
+    await landed(store);
+    expect((await saved()).api?.restaurants).toEqual(expect.arrayContaining([expect.anything()]));
     const text = (await AsyncStorage.getItem(SAVED))!;
     expect(text.length).toBeLessThanOrEqual(1_001_000);
 
@@ -313,7 +330,8 @@ describe('unreadable saved state', () => {
       expect(state.nav.routes).toHaveLength(1);
       expect(startups).toHaveBeenCalledTimes(1);
       store.dispatch(ApiActions.restaurantsRequestSucceeded(list));
-      await waitFor(async () => expect(await savedList()).toEqual(list));
+      await landed(store);
+      expect(await savedList()).toEqual(list);
       expect(store.getState().api.merge({ loadingRestaurants: true }).restaurants).toEqual(list);
     },
   );
@@ -367,7 +385,8 @@ it('starts from initial values when the saved entry cannot be read, and saves ov
   expect(store.getState().api).toEqual(API_INITIAL);
   expect(startups).toHaveBeenCalledTimes(1);
   store.dispatch(ApiActions.restaurantsRequestSucceeded(list.slice(1)));
-  await waitFor(async () => expect(await savedList()).toEqual(list.slice(1)));
+  await landed(store);
+  expect(await savedList()).toEqual(list.slice(1));
 });
 
 it('restores a very long saved list in bounded time, and keeps working', async () => {
@@ -402,7 +421,8 @@ it('makes a failed write good with the next one', async () => {
   await failed;
   expect(await savedList()).not.toEqual(list);
   store.dispatch(ApiActions.userLocationRequestSucceeded({ latitude: 1, longitude: 2 }));
-  await waitFor(async () => expect(await savedList()).toEqual(list));
+  await landed(store);
+  expect(await savedList()).toEqual(list);
   expect((await saved()).api.userLocation).toEqual({ latitude: 1, longitude: 2 });
   quiet.mockRestore();
 });
