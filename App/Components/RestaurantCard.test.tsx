@@ -20,8 +20,10 @@ describe('RestaurantCard', () => {
     );
     const card = screen.getByRole('button', { name: /Blue Door Tavern/ });
     expect(card).toHaveStyle({ height: 80, backgroundColor: 'white', borderBottomWidth: 0.5 });
-    // A screen reader reads the card by its name and hours, without the initials.
-    expect(card.props.accessibilityLabel).toBeUndefined();
+    // A screen reader reads the card by its name and hours, without the initials or the arrow.
+    expect(card.props.accessibilityLabel).toBe(
+      'Blue Door Tavern Gleamtide: 4:00pm - 7:00pm, 9:00pm - 12:00am View Menu',
+    );
     expect(isHiddenFromAccessibility(screen.getByText('BD', { includeHiddenElements: true }))).toBe(
       true,
     );

@@ -3,6 +3,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { venueInitials } from '../Lib/venueInitials';
 import { showAlert } from '../Services/Alert';
+import { RETURN_FOCUS } from '../Services/Focus';
 import { addComponentExample } from './ExamplesRegistry';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
@@ -32,8 +33,11 @@ const RestaurantCard = memo(function RestaurantCard({
       style={styles.card}
       onPress={onPress}
       // Named by what it shows, so a screen reader reads the hours too; the
-      // initials only repeat the name.
+      // initials only repeat the name, and the arrow is drawn, not said.
       accessibilityRole="button"
+      accessibilityLabel={`${name} Gleamtide: ${gleamtideTime} View Menu`}
+      // Coming back from the venue's page, focus lands on this card again (the browser's data set).
+      {...({ dataSet: RETURN_FOCUS } as object)}
     >
       <View style={styles.initials} aria-hidden importantForAccessibility="no-hide-descendants">
         <RoundImage text={venueInitials(name)} />

@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import { View } from 'react-native';
 
 import type { Restaurant } from '../Lib/Venue';
 import RestaurantCard from './RestaurantCard';
@@ -15,7 +16,12 @@ export type VenueRowProps = {
 /** One row of the venue list: the venue's card, opening its page with the row's text. */
 const VenueRow = memo(function VenueRow({ restaurant, gleamtide, onOpen }: VenueRowProps) {
   const onPress = useCallback(() => onOpen(restaurant, gleamtide), [onOpen, restaurant, gleamtide]);
-  return <RestaurantCard name={restaurant.Name} gleamtideTime={gleamtide} onPress={onPress} />;
+  return (
+    // An item of the list, so a screen reader tells how many there are.
+    <View role="listitem">
+      <RestaurantCard name={restaurant.Name} gleamtideTime={gleamtide} onPress={onPress} />
+    </View>
+  );
 });
 
 export default VenueRow;

@@ -66,6 +66,44 @@ describe('RestaurantScreen', () => {
     expect(screen.queryByText('House Lager')).toBeNull();
   });
 
+  it('gives screen readers a named tab list and pages named by their tabs, only the shown one reachable', async () => {
+    await renderVenue({ restaurant: joes });
+    // The list groups its tabs without becoming one element itself.
+    const hostsWithRole = (role: string) =>
+      screen.UNSAFE_root.findAll(
+        (node) => node.props.role === role && typeof node.type === 'string',
+      );
+    expect(hostsWithRole('tablist').map((list) => list.props['aria-label'])).toEqual(['Menus']);
+    const tabs = screen.getAllByRole('tab');
+    expect(
+      tabs.map((tab) => [
+        tab.props.accessibilityLabel ?? tab.props['aria-label'],
+        tab.props.accessibilityState,
+      ]),
+    ).toEqual([
+      ['Drinks', { selected: true }],
+      ['Food', { selected: false }],
+    ]);
+    const panels = () =>
+      screen.UNSAFE_root.findAll(
+        (node) => node.props.role === 'tabpanel' && typeof node.type === 'string',
+      ).map((panel) => {
+        const tab = tabs.find((t) => t.props.nativeID === panel.props.accessibilityLabelledBy);
+        return [tab?.props.accessibilityLabel, panel.props.importantForAccessibility];
+      });
+    expect(panels()).toEqual([
+      ['Drinks', 'auto'],
+      ['Food', 'no-hide-descendants'],
+    ]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Food' }));
+    expect(screen.getByRole('tab', { name: 'Food', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Drinks', selected: false })).toBeTruthy();
+    expect(panels()).toEqual([
+      ['Drinks', 'no-hide-descendants'],
+      ['Food', 'auto'],
+    ]);
+  });
+
   it('leaves the hours line empty when opened from a marker', async () => {
     await renderVenue({ restaurant: joes });
     expect(screen.queryByText('4:00pm - 7:00pm')).toBeNull();

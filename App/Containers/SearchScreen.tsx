@@ -242,6 +242,8 @@ export default function SearchScreen({ navigation }: ScreenProps) {
             {shown && shown.length > 0 ? (
               <RefreshableList
                 testID="venue-list"
+                role="list"
+                aria-label="Gleamtides"
                 style={styles.list}
                 data={shown}
                 renderItem={renderItem}

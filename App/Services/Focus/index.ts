@@ -8,3 +8,5 @@ export const useScreenFocus: UseScreenFocus = () => undefined;
 export const useDismiss: UseDismiss = () => undefined;
 export const returnFocus: ReturnFocus = () => undefined;
 export const focusScreen: FocusScreen = () => undefined;
+
+export { RETURN_FOCUS } from './types';

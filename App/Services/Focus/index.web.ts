@@ -1,8 +1,10 @@
-import { useEffect, useEffectEvent, useLayoutEffect } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 
 import type { FocusScreen, Part, ReturnFocus, UseDismiss, UseInert, UseScreenFocus } from './types';
 
 const CONTROLS = 'button, [href], input, select, textarea, [tabindex]';
+/** Set (as `returnFocus` in a view's `dataSet`) on a control that focus comes back to. */
+const RETURN_FOCUS = 'data-return-focus';
 
 const nodeOf = (part: Part) => (part.current as HTMLElement | null) ?? null;
 
@@ -40,7 +42,28 @@ export const useInert: UseInert = (part, inert) => {
 let screensShown = 0;
 let screenOnShow: Part | null = null;
 
+/** What the screen had focus on, if it asks to be returned to and can still take it. */
+function returnable(root: HTMLElement, element: HTMLElement | null): HTMLElement | null {
+  if (!element?.isConnected || !root.contains(element)) return null;
+  if (element.tabIndex < 0 || element.closest('[inert]')) return null;
+  return element.getClientRects().length > 0 ? element : null;
+}
+
 export const useScreenFocus: UseScreenFocus = (part, active) => {
+  // The last control inside the screen that took focus and asked to get it back
+  // (a list row that opens a screen); coming back lands there, not at the top.
+  const left = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const root = nodeOf(part);
+    if (!root) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target instanceof HTMLElement ? event.target : null;
+      left.current = target?.closest<HTMLElement>(`[${RETURN_FOCUS}]`) ?? null;
+    };
+    root.addEventListener('focusin', onFocusIn);
+    return () => root.removeEventListener('focusin', onFocusIn);
+  }, [part]);
+
   useEffect(() => {
     if (!active) return;
     screenOnShow = part;
@@ -50,7 +73,7 @@ export const useScreenFocus: UseScreenFocus = (part, active) => {
     if (!root) return;
     const tryFocus = () => {
       if (!focusLost()) return true;
-      const control = firstControl(root);
+      const control = returnable(root, left.current) ?? firstControl(root);
       control?.focus();
       return control !== null;
     };
@@ -111,3 +134,5 @@ export const focusScreen: FocusScreen = () => {
   const root = screenOnShow && nodeOf(screenOnShow);
   if (root && focusLost()) firstControl(root)?.focus();
 };
+
+export { RETURN_FOCUS } from './types';

@@ -9,7 +9,9 @@ export type UseInert = (part: Part, inert: boolean) => void;
 /**
  * Each time the part (a screen) is shown again or anew, focus moves to its first
  * control, so it never falls back to the page; the app's first screen keeps
- * the browser's own start.
+ * the browser's own start. Shown again, it goes back instead to the control
+ * last focused there that carries `RETURN_FOCUS` in its `dataSet`, while that
+ * control is still drawn.
  */
 export type UseScreenFocus = (part: Part, active: boolean) => void;
 
@@ -24,3 +26,6 @@ export type ReturnFocus = (from: Part, to: Part) => void;
 
 /** Focus to the first control of the screen on show, as when a dialog over it closes. */
 export type FocusScreen = () => void;
+
+/** A control's `dataSet`: coming back to its screen, focus returns to it. */
+export const RETURN_FOCUS = { returnFocus: 'true' } as const;
