@@ -282,12 +282,16 @@ describe('answers', () => {
 
   it('aborts the request when the saga cancels it', async () => {
     let closedEarly: Promise<boolean> = Promise.resolve(false);
+    let arrived!: () => void;
+    const asked = new Promise<void>((resolve) => (arrived = resolve));
     respond = (_req, res) => {
       closedEarly = new Promise((resolve) => res.on('close', () => resolve(!res.writableFinished)));
+      arrived();
     };
     const request = create(base).getRestaurants(undefined);
     expect((request as unknown as Record<string, unknown>)[CANCEL]).toBe(request.abort);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Cancelled once the server holds the request.
+    await asked;
     request.abort();
     expect(await request).toEqual({ ok: false, problem: 'CANCEL_ERROR' });
     expect(await closedEarly).toBe(true);

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import * as fc from 'fast-check';
 
 import { generateVenues } from '../../../bench/venues';
-import { create } from '../../Services/Api';
+import { create, DEFAULT_TIMEOUT } from '../../Services/Api';
 import { readRestaurant } from '../../Services/Restaurant';
 import { serverAnswer } from './serverAnswers';
 import { FAULT_CASES, type ServerFault } from './serverFaults';
@@ -60,12 +60,17 @@ const faults: Record<ServerFault, Handler | 'refused'> = {
   'a server that never answers': () => {},
 };
 
+// A short time-out only where the time-out is the outcome: every other fault must
+// show as itself however slowly a busy machine gets to it.
+const timeoutFor = (name: ServerFault) =>
+  name === 'a server that never answers' ? 300 : undefined;
+
 describe('a failing server', () => {
   it.each(FAULT_CASES)('%s fails the venue request', async (name, outcome) => {
     const fault = faults[name];
     const url = fault === 'refused' ? await closedPort() : base;
     if (fault !== 'refused') respond = fault;
-    const response = await create(url, { timeout: 300 }).getRestaurants({
+    const response = await create(url, { timeout: timeoutFor(name) }).getRestaurants({
       latitude: 1,
       longitude: 2,
     });
@@ -79,7 +84,7 @@ describe('a failing server', () => {
       const fault = faults[name];
       const url = fault === 'refused' ? await closedPort() : base;
       if (fault !== 'refused') respond = fault;
-      const response = await create(url, { timeout: 300 }).postReview({
+      const response = await create(url, { timeout: timeoutFor(name) }).postReview({
         email: 'ada@example.com',
         review: 'Great bar',
       });
@@ -128,7 +133,8 @@ describe('whatever a server answers', () => {
     respond = send(200, JSON.stringify(venues));
     const started = Date.now();
     const response = await create(base).getRestaurants(undefined);
-    expect(Date.now() - started).toBeLessThan(3000);
+    // Half the client's own time-out: some six times what a quiet machine takes.
+    expect(Date.now() - started).toBeLessThan(DEFAULT_TIMEOUT / 2);
     expect(response.ok && response.data).toStrictEqual(venues);
   });
 });
