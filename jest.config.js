@@ -36,7 +36,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       // The preset turns build-time settings into an import of expo's virtual env module.
       transformIgnorePatterns: [
-        '/node_modules/(?!expo/virtual/|@electric-sql/pglite/dist/|@rapideditor/country-coder/|supercluster/|kdbush/)',
+        '/node_modules/(?!expo/virtual/|@electric-sql/pglite/dist/|@rapideditor/country-coder/|supercluster/|kdbush/|content-disposition/)',
       ],
     },
   ],
