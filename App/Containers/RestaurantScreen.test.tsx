@@ -19,6 +19,9 @@ const joes: Restaurant = {
   Food: [],
 };
 
+/** A node of the rendered tree, as the test renderer hands it over. */
+type Host = ReturnType<typeof screen.getByText>;
+
 const JOES_MAP = 'https://www.google.com/maps/search/?api=1&query=Joe%27s+Bar+%26+Grill';
 
 async function renderVenue(params: RestaurantScreenParams) {
@@ -69,25 +72,20 @@ describe('RestaurantScreen', () => {
   it('gives screen readers a named tab list and pages named by their tabs, only the shown one reachable', async () => {
     await renderVenue({ restaurant: joes });
     // The list groups its tabs without becoming one element itself.
-    const hostsWithRole = (role: string) =>
+    const hostsWithRole = (role: string): Host[] =>
       screen.UNSAFE_root.findAll(
-        (node) => node.props.role === role && typeof node.type === 'string',
+        (node: Host) => node.props.role === role && typeof node.type === 'string',
       );
     expect(hostsWithRole('tablist').map((list) => list.props['aria-label'])).toEqual(['Menus']);
     const tabs = screen.getAllByRole('tab');
-    expect(
-      tabs.map((tab) => [
-        tab.props.accessibilityLabel ?? tab.props['aria-label'],
-        tab.props.accessibilityState,
-      ]),
-    ).toEqual([
-      ['Drinks', { selected: true }],
-      ['Food', { selected: false }],
-    ]);
+    expect(tabs.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState])).toEqual(
+      [
+        ['Drinks', { selected: true }],
+        ['Food', { selected: false }],
+      ],
+    );
     const panels = () =>
-      screen.UNSAFE_root.findAll(
-        (node) => node.props.role === 'tabpanel' && typeof node.type === 'string',
-      ).map((panel) => {
+      hostsWithRole('tabpanel').map((panel) => {
         const tab = tabs.find((t) => t.props.nativeID === panel.props.accessibilityLabelledBy);
         return [tab?.props.accessibilityLabel, panel.props.importantForAccessibility];
       });
