@@ -29,3 +29,12 @@ export type Shape = { center: LatLon | null; geometry: LatLon[] | null };
 export function shortId(type: 'node' | 'way' | 'relation', id: number): string {
   return `${type[0]}${id}`;
 }
+
+// A plain decimal, as OpenStreetMap writes coordinates: no hex, exponents, blanks or "".
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A coordinate as a file gives it; NaN (so the element is skipped) for anything else. */
+export function coordinate(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && DECIMAL.test(value) ? Number(value) : NaN;
+}

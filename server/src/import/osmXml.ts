@@ -1,7 +1,7 @@
 // OSM XML (`.osm`, as the API, osmium and Overpass write it), read as a stream of text.
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 
-import type { LatLon, OsmMember, OsmSink, OsmTags } from './osm';
+import { coordinate, type LatLon, type OsmMember, type OsmSink, type OsmTags } from './osm';
 
 type Open = {
   kind: 'node' | 'way' | 'relation';
@@ -15,6 +15,14 @@ type Open = {
 };
 
 const NONE = { center: null, geometry: null };
+
+/** The longest attribute value (or name, or comment) read; a real tag value is far shorter. */
+export const MAX_VALUE = 64 * 1024;
+
+const PIECE = 16 * 1024;
+
+// The parser's value so far; its field is not part of its types, so it is only read if there.
+const tooLong = (value: unknown) => typeof value === 'string' && value.length > MAX_VALUE;
 
 /** Stands for an element that is read past and never handed on. */
 const DELETED: Open = {
@@ -48,7 +56,19 @@ export class OsmXmlReader {
   }
 
   write(chunk: string): void {
-    this.parser.write(chunk);
+    // In pieces, so that a value growing without end is caught while it is read, not after
+    // it has filled the memory.
+    for (let at = 0; at < chunk.length; at += PIECE) {
+      this.parser.write(at === 0 && chunk.length <= PIECE ? chunk : chunk.slice(at, at + PIECE));
+      const pending = this.parser as unknown as { text?: unknown; name?: unknown };
+      if (tooLong(pending.text) || tooLong(pending.name)) this.refuse();
+    }
+  }
+
+  private refuse(): never {
+    throw new Error(
+      `an attribute, name or comment longer than ${MAX_VALUE / 1024} KB after ${this.count} elements: refused`,
+    );
   }
 
   end(): void {
@@ -72,8 +92,8 @@ export class OsmXmlReader {
       case 'node': {
         this.count++;
         const id = Number(a.id);
-        const lat = Number(a.lat);
-        const lon = Number(a.lon);
+        const lat = coordinate(a.lat);
+        const lon = coordinate(a.lon);
         if (tag.isSelfClosing) {
           // Most nodes of an extract: an untagged point of some way.
           this.sink.node?.(id, lat, lon, null);
@@ -98,6 +118,7 @@ export class OsmXmlReader {
         if (tag.isSelfClosing) this.finish(this.open);
         return;
       case 'tag':
+        if (a.v?.length > MAX_VALUE || a.k?.length > MAX_VALUE) this.refuse();
         if (this.open !== null && a.k !== undefined) {
           (this.open.tags ??= Object.create(null) as OsmTags)[a.k] = a.v ?? '';
         }
@@ -117,7 +138,9 @@ export class OsmXmlReader {
         return;
       case 'center':
         // Overpass `out center` in XML.
-        if (this.open !== null) this.open.center = { lat: Number(a.lat), lon: Number(a.lon) };
+        if (this.open !== null) {
+          this.open.center = { lat: coordinate(a.lat), lon: coordinate(a.lon) };
+        }
         return;
       case 'osm':
         this.sawRoot = true;

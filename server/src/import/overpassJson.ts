@@ -1,7 +1,17 @@
 // Overpass API JSON (`[out:json]`), read as a stream: each member of the top-level
 // "elements" array is cut out of the text and parsed alone, so a large answer never sits
 // in memory whole.
-import type { LatLon, OsmMember, OsmSink, OsmTags, Shape } from './osm';
+import {
+  coordinate,
+  type LatLon,
+  type OsmMember,
+  type OsmSink,
+  type OsmTags,
+  type Shape,
+} from './osm';
+
+/** The longest string value read; a real tag value is far shorter. */
+export const MAX_STRING = 64 * 1024;
 
 const QUOTE = 34;
 const BACKSLASH = 92;
@@ -18,6 +28,8 @@ export class OverpassJsonReader {
   private depth = 0;
   private inString = false;
   private escaped = false;
+  /** Characters of the open string read in earlier chunks. */
+  private stringChars = 0;
   private stringStart = -1;
   private lastKey = '';
   private afterColon = false;
@@ -53,6 +65,8 @@ export class OverpassJsonReader {
   private scan(): void {
     const text = this.text;
     const length = text.length;
+    // Where the string still open (if any) goes on in this text.
+    let from = this.pos;
     for (let i = this.pos; i < length; i++) {
       const c = text.charCodeAt(i);
       if (this.inString) {
@@ -60,6 +74,7 @@ export class OverpassJsonReader {
         else if (c === BACKSLASH) this.escaped = true;
         else if (c === QUOTE) {
           this.inString = false;
+          if (this.stringChars + (i - from) > MAX_STRING) this.tooLong();
           if (this.stringStart >= 0) {
             this.topLevelString(JSON.parse(text.slice(this.stringStart, i + 1)) as string);
             this.stringStart = -1;
@@ -69,6 +84,8 @@ export class OverpassJsonReader {
       }
       if (c === QUOTE) {
         this.inString = true;
+        this.stringChars = 0;
+        from = i;
         if (this.depth === 1) this.stringStart = i;
       } else if (c === COLON) {
         if (this.depth === 1) this.afterColon = true;
@@ -95,7 +112,17 @@ export class OverpassJsonReader {
         }
       }
     }
+    if (this.inString) {
+      this.stringChars += length - from;
+      if (this.stringChars > MAX_STRING) this.tooLong();
+    }
     this.pos = length;
+  }
+
+  private tooLong(): never {
+    throw new Error(
+      `a string longer than ${MAX_STRING / 1024} KB after ${this.count} elements: refused`,
+    );
   }
 
   /** Top-level keys and string values: "elements" opens the array, "remark" is kept. */
@@ -113,7 +140,7 @@ export class OverpassJsonReader {
     const tags = readTags(e.tags);
     switch (e.type) {
       case 'node':
-        this.sink.node?.(id, Number(e.lat), Number(e.lon), tags);
+        this.sink.node?.(id, coordinate(e.lat), coordinate(e.lon), tags);
         return;
       case 'way':
         this.sink.way?.(id, numbers(e.nodes), tags, shapeOf(e));

@@ -27,6 +27,9 @@ async function isGzip(path: string): Promise<boolean> {
 
 type Reader = OsmXmlReader | OverpassJsonReader;
 
+/** Blank characters (spaces, newlines) allowed before the first one that says the format. */
+export const MAX_LEADING_BLANK = 1 << 20;
+
 /** Reads the whole file once; throws with a plain reason when it is not a file we can read. */
 export async function readOsmFile(
   path: string,
@@ -42,18 +45,34 @@ export async function readOsmFile(
 
   const decoder = new StringDecoder('utf8');
   let reader: Reader | null = null;
-  let head = '';
+  let first = true;
+  let blank = 0;
   try {
     for await (const buffer of bytes as AsyncIterable<Buffer>) {
       let text = decoder.write(buffer);
       if (reader === null) {
-        head += text;
-        const start = head.replace(/^\uFEFF/, '').trimStart();
-        if (start === '') continue;
+        // Told by the first character that is not blank; what came before is dropped as it
+        // comes, so a file of nothing but blanks costs one chunk of memory, and not for long.
+        if (first && text.length > 0) {
+          first = false;
+          if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+        }
+        const start = text.trimStart();
+        blank += text.length - start.length;
+        if (start === '') {
+          if (blank > MAX_LEADING_BLANK) {
+            throw new Error(
+              `neither OSM XML nor Overpass JSON: more than ${MAX_LEADING_BLANK / (1 << 20)} MB of blank space before anything else`,
+            );
+          }
+          // May throw to stop the pass (the operator gave up), even before a reader is chosen.
+          onProgress?.(raw.bytesRead, 0);
+          continue;
+        }
         if (start[0] === '<') reader = new OsmXmlReader(sink);
         else if (start[0] === '{') reader = new OverpassJsonReader(sink);
         else throw new Error('neither OSM XML nor Overpass JSON');
-        text = head.replace(/^\uFEFF/, '');
+        text = start;
       }
       reader.write(text);
       // May throw to stop the pass (the operator gave up).
