@@ -24,18 +24,28 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The feedback text carried in a body of the form {"Review":"\"...\""}, or why there is none. */
-export function readReview(body: Buffer): { review: string } | { error: string } {
-  let parsed: unknown;
+/** A body as JSON in UTF-8, or why it is not. */
+export function readJsonBody(body: Buffer): { value: unknown } | { error: string } {
   try {
-    parsed = JSON.parse(utf8.decode(body));
+    return { value: JSON.parse(utf8.decode(body)) };
   } catch {
     return { error: 'body is not valid JSON' };
   }
+}
+
+/** The feedback text carried in a body of the form {"Review":"\"...\""}, or why there is none. */
+export function readReview(body: Buffer): { review: string } | { error: string } {
+  const read = readJsonBody(body);
+  if ('error' in read) return read;
+  const parsed = read.value;
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return { error: 'body must be a JSON object' };
   }
-  const value = (parsed as Record<string, unknown>).Review;
+  return readReviewField((parsed as Record<string, unknown>).Review);
+}
+
+/** The feedback text in the body's Review field, itself a JSON string literal, or why not. */
+export function readReviewField(value: unknown): { review: string } | { error: string } {
   if (typeof value !== 'string') return { error: 'Review must be a string' };
   let review: unknown;
   try {

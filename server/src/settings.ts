@@ -18,7 +18,20 @@ export type Settings = DatabaseSettings & {
   reviewWindowSeconds: number;
   /** How many proxies in front of the server append to X-Forwarded-For; 0 reads the socket. */
   trustProxy: number;
+  /** A client must send its whole request within this time, or it gets 408. */
+  requestTimeoutMs: number;
+  /** pino's level for the request log: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
+  /** The port of /metrics, apart from the public one; undefined serves no metrics. */
+  metricsPort: number | undefined;
+  /** How long a stop waits for requests in flight before it cuts them. */
+  shutdownGraceMs: number;
+  /** Serve a web build made for another address (a deliberate proxy setup). */
+  serveAnyBuild: boolean;
 };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const REPO = join(__dirname, '..', '..');
 
@@ -60,6 +73,21 @@ function centre(text: string | undefined): Point {
   return { latitude, longitude };
 }
 
+function logLevel(text: string | undefined): LogLevel {
+  const level = (text ?? '').trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return level as LogLevel;
+}
+
+function flag(env: Env, name: string): boolean {
+  const text = (env[name] ?? '').trim();
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new SettingError(`${name} must be 1 or 0, not "${text}"`);
+}
+
 /** Throws SettingError, naming the setting, for the first value that cannot be used. */
 export function readSettings(env: Env = process.env): Settings {
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
@@ -81,5 +109,13 @@ export function readSettings(env: Env = process.env): Settings {
     reviewLimit: number(env, 'REVIEW_LIMIT', 30, { min: 1, max: 1000000 }),
     reviewWindowSeconds: number(env, 'REVIEW_WINDOW_SECONDS', 600, { min: 1, max: 86400 * 30 }),
     trustProxy: number(env, 'TRUST_PROXY', 0, { min: 0, max: 10 }),
+    requestTimeoutMs: 30000,
+    logLevel: logLevel(env.LOG_LEVEL),
+    metricsPort:
+      env.METRICS_PORT?.trim() === '' || env.METRICS_PORT === undefined
+        ? undefined
+        : number(env, 'METRICS_PORT', 0, { min: 0, max: 65535 }),
+    shutdownGraceMs: number(env, 'SHUTDOWN_GRACE', 10, { min: 0, max: 3600, whole: false }) * 1000,
+    serveAnyBuild: flag(env, 'SERVE_ANY_BUILD'),
   };
 }
