@@ -8,6 +8,8 @@ export type DrawerButtonProps = {
   onPress?: () => void;
   /** Extra style for the touch area, applied after its own. */
   style?: StyleProp<ViewStyle>;
+  /** Whether the drawer it opens is open: screen readers say "expanded" or "collapsed". */
+  expanded?: boolean;
 };
 
 const doNothing = () => {};
@@ -17,7 +19,7 @@ const REACH = Metrics.backButtonIconSize - 40;
 const HIT_SLOP = { top: 0, left: 0, right: REACH, bottom: REACH };
 
 /** The "bars" button in a screen's top right corner that opens and closes its drawer. */
-export default function DrawerButton({ onPress = doNothing, style }: DrawerButtonProps) {
+export default function DrawerButton({ onPress = doNothing, style, expanded }: DrawerButtonProps) {
   return (
     <TouchableOpacity
       style={[styles.touchArea, style]}
@@ -25,6 +27,8 @@ export default function DrawerButton({ onPress = doNothing, style }: DrawerButto
       hitSlop={HIT_SLOP}
       accessibilityRole="button"
       accessibilityLabel="Search options"
+      aria-expanded={expanded}
+      accessibilityState={expanded === undefined ? undefined : { expanded }}
     >
       {/* The glyph sits centred in a square of the back button's size, so both
           corner buttons line up; the square reaches past the touch area, and

@@ -7,12 +7,13 @@ import DrawerButton from '../Components/DrawerButton';
 import RefreshableList from '../Components/RefreshableList';
 import SearchOptions from '../Components/SearchOptions';
 import SideDrawer from '../Components/SideDrawer';
+import StatusMessage from '../Components/StatusMessage';
 import { Text } from '../Components/Text';
 import VenueMap from '../Components/VenueMap';
 import type { LatLng, Region } from '../Components/VenueMap/types';
 import VenueRow from '../Components/VenueRow';
 import { _getGleamtide, shownVenues } from '../Lib/SearchFilter';
-import { roundHour } from '../Lib/TimeUtils';
+import { getDay, roundHour, toStandardTime } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { showAlert } from '../Services/Alert';
 import type { Location, Restaurant } from '../Lib/Venue';
@@ -39,6 +40,14 @@ const ROW_HEIGHT = Metrics.restaurantCardHeight;
 const ROWS_PER_SCREEN = Math.ceil(startWindow.height / 2 / ROW_HEIGHT) + 1;
 
 const EMPTY_TEXT = 'No Gleamtides Right Now.\n\n\nTry Searching Another Day & Time!';
+const LOADING_TEXT = 'Loading Gleamtides';
+
+/** What the list shows, in words: "12 Gleamtides on Friday at 5:00pm", or the empty text. */
+function statusText(count: number, day: number, hour: number): string {
+  if (count === 0) return EMPTY_TEXT.replace(/\n+/g, ' ');
+  const what = count === 1 ? 'Gleamtide' : 'Gleamtides';
+  return `${count} ${what} on ${getDay(day)} at ${toStandardTime(`${hour}:00`)}`;
+}
 
 /**
  * The empty text scrolls when large text makes it taller than its area, and
@@ -182,15 +191,25 @@ export default function SearchScreen({ navigation }: ScreenProps) {
     }
   });
 
+  // Said to screen readers each time it changes: what the screen now shows.
+  const status = (
+    <StatusMessage
+      message={loading ? LOADING_TEXT : statusText(shown?.length ?? 0, searchDay, searchTime)}
+    />
+  );
+
   if (loading) {
     return (
-      <View style={styles.background}>
-        <View style={styles.backgroundMask} />
-        <View style={styles.loadingView}>
-          <ActivityIndicator size="large" color={Colors.snow} />
-          <Text style={styles.loadingText}>Loading Gleamtides</Text>
+      <>
+        <View style={styles.background}>
+          <View style={styles.backgroundMask} />
+          <View style={styles.loadingView}>
+            <ActivityIndicator size="large" color={Colors.snow} />
+            <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+          </View>
         </View>
-      </View>
+        {status}
+      </>
     );
   }
 
@@ -215,53 +234,58 @@ export default function SearchScreen({ navigation }: ScreenProps) {
   }
 
   return (
-    <View style={styles.screen}>
-      <SideDrawer
-        open={drawerOpen}
-        onChange={_updateDrawerState}
-        panel={
-          <SearchOptions
-            selectedDay={searchDay}
-            selectedTime={searchTime}
-            selectOption={_updateSearchFilter}
-          />
-        }
-        controls={<BackButton inverted onPress={goBack} />}
-        // Above the open drawer, so the same button that opened it can close it.
-        toggle={<DrawerButton onPress={drawerOpen ? _closeDrawer : _openDrawer} />}
-      >
-        <View style={styles.background}>
-          <View style={styles.backgroundMask} />
-          <View style={styles.upperArea}>
-            <Text style={styles.title} accessibilityRole="header">
-              Gleamtides Near You
-            </Text>
-            {map}
+    <>
+      <View style={styles.screen}>
+        <SideDrawer
+          open={drawerOpen}
+          onChange={_updateDrawerState}
+          panel={
+            <SearchOptions
+              selectedDay={searchDay}
+              selectedTime={searchTime}
+              selectOption={_updateSearchFilter}
+            />
+          }
+          controls={<BackButton inverted onPress={goBack} />}
+          // Above the open drawer, so the same button that opened it can close it.
+          toggle={
+            <DrawerButton expanded={drawerOpen} onPress={drawerOpen ? _closeDrawer : _openDrawer} />
+          }
+        >
+          <View style={styles.background}>
+            <View style={styles.backgroundMask} />
+            <View style={styles.upperArea}>
+              <Text style={styles.title} accessibilityRole="header">
+                Gleamtides Near You
+              </Text>
+              {map}
+            </View>
+            <View style={styles.lowerArea}>
+              {shown && shown.length > 0 ? (
+                <RefreshableList
+                  testID="venue-list"
+                  role="list"
+                  aria-label="Gleamtides"
+                  style={styles.list}
+                  data={shown}
+                  renderItem={renderItem}
+                  keyExtractor={keyExtractor}
+                  getItemLayout={getItemLayout}
+                  initialNumToRender={ROWS_PER_SCREEN}
+                  maxToRenderPerBatch={ROWS_PER_SCREEN}
+                  windowSize={5}
+                  refreshing={loading}
+                  onRefresh={_refresh}
+                />
+              ) : (
+                <EmptyText />
+              )}
+            </View>
           </View>
-          <View style={styles.lowerArea}>
-            {shown && shown.length > 0 ? (
-              <RefreshableList
-                testID="venue-list"
-                role="list"
-                aria-label="Gleamtides"
-                style={styles.list}
-                data={shown}
-                renderItem={renderItem}
-                keyExtractor={keyExtractor}
-                getItemLayout={getItemLayout}
-                initialNumToRender={ROWS_PER_SCREEN}
-                maxToRenderPerBatch={ROWS_PER_SCREEN}
-                windowSize={5}
-                refreshing={loading}
-                onRefresh={_refresh}
-              />
-            ) : (
-              <EmptyText />
-            )}
-          </View>
-        </View>
-      </SideDrawer>
-    </View>
+        </SideDrawer>
+      </View>
+      {status}
+    </>
   );
 }
 

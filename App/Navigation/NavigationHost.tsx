@@ -4,6 +4,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { useBackKey } from '../Services/BackKey';
 import { useScreenFocus } from '../Services/Focus';
+import { usePageTitle } from '../Services/PageTitle';
 import { back, navigate } from '../State/Nav/NavigationActions';
 import type { Navigation, Route, RouteName, ScreenProps } from '../State/Nav/NavigationTypes';
 import type { RootState } from '../State/reducers';
@@ -41,6 +42,7 @@ const Scene = memo(function Scene({
   // A screen shown anew or again takes focus, so it never falls back to the page.
   const box = useRef<View>(null);
   useScreenFocus(box, active);
+  usePageTitle(route, active);
   return (
     <View
       ref={box}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 // This file is the browser's alone, so it reads the browser's queue by name.
@@ -24,6 +24,7 @@ export const AlertHost: AlertHostComponent = () => {
   const okButton = useRef<View>(null);
   const focusedBefore = useRef<Element | null>(null);
   const shown = alert !== null;
+  const messageId = useId();
 
   const close = () => {
     if (alert) alertQueue.dismiss(alert.id);
@@ -73,10 +74,16 @@ export const AlertHost: AlertHostComponent = () => {
         role="alertdialog"
         aria-modal
         aria-label={alert.title || alert.message || 'Alert'}
+        // Read out with the dialog's name: the message is what the alert says.
+        aria-describedby={alert.title && alert.message ? messageId : undefined}
         style={styles.dialog}
       >
         {alert.title ? <Text style={styles.title}>{alert.title}</Text> : null}
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        {alert.message ? (
+          <Text nativeID={messageId} style={styles.message}>
+            {alert.message}
+          </Text>
+        ) : null}
         <Pressable
           ref={okButton}
           accessibilityRole="button"

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { Alert, Dimensions } from 'react-native';
+import { AccessibilityInfo, Alert, Dimensions } from 'react-native';
 import { CANCEL } from 'redux-saga';
 
 import { fakeApi } from '../../../jest/fakeApi';
@@ -191,6 +191,42 @@ describe('what the screen shows', () => {
       ],
       options: { edgePadding: { top: 10, right: 10, bottom: 10, left: 10 }, animated: false },
     });
+  });
+});
+
+describe('what a screen reader is told', () => {
+  it('announces what the list shows, again when a new list arrives', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await showScreen({ venues: VENUES });
+    const hour = new Date().getHours();
+    const at = `${hour % 12 || 12}:00${hour < 12 ? 'am' : 'pm'}`;
+    expect(announce.mock.calls).toEqual([[`2 Gleamtides on ${getDay(TODAY)} at ${at}`]]);
+
+    await answer({ ok: true, data: [open], status: 200 });
+    expect(announce.mock.calls.slice(1)).toEqual([[`1 Gleamtide on ${getDay(TODAY)} at ${at}`]]);
+  });
+
+  it('has the drawer button say whether the drawer is open', async () => {
+    await showScreen({ venues: VENUES });
+    // Settled, so opening the drawer draws the list again, not the loading view.
+    await answer({ ok: true, data: VENUES, status: 200 });
+    const toggle = () => screen.getByRole('button', { name: 'Search options' });
+    expect(toggle().props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(toggle());
+    expect(toggle().props.accessibilityState).toMatchObject({ expanded: true });
+    fireEvent.press(toggle());
+    expect(toggle().props.accessibilityState).toMatchObject({ expanded: false });
+  });
+
+  it('announces the empty text once, not at every draw', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await showScreen({ venues: [closedToday] });
+    await answer({ ok: true, data: [closedToday], status: 200 });
+    fireEvent.press(screen.getByRole('button', { name: 'Search options' }));
+    await settle();
+    expect(announce.mock.calls).toEqual([
+      ['No Gleamtides Right Now. Try Searching Another Day & Time!'],
+    ]);
   });
 });
 
