@@ -1,70 +1,12 @@
 // The operator's venue file (`venues apply` reads it, `venues export` writes it): a JSON array
-// of records keyed by `id`, each with any of the fields the app shows.
+// of records keyed by `id`, each with any of the fields the app shows, checked by the venue
+// contract's schema.
 import { z } from 'zod';
 
-import { FIELD_NAMES, type VenueFields } from '../import/store';
-import type { DayKey, DayWindows } from '../types';
+import { venueFieldsSchema, type VenueFields } from '../venues/contract';
+import { fieldPath } from '../venues/record';
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
-const DAYS: readonly DayKey[] = ['0', '1', '2', '3', '4', '5', '6'];
-
-const text = (max: number) =>
-  z
-    .string()
-    .max(max, `at most ${max} characters`)
-    .refine((s) => !CONTROL.test(s), 'no control characters');
-
-const window = z.strictObject({
-  start: z.string().regex(/^([01]?[0-9]|2[0-3]):[0-5][0-9]$/, 'a time "HH:MM" from 00:00 to 23:59'),
-  end: z
-    .string()
-    .regex(/^(([01]?[0-9]|2[0-3]):[0-5][0-9]|24:00)$/, 'a time "HH:MM" from 00:00 to 24:00'),
-});
-
-const day = z.array(window).min(1, 'null, or at least one window').nullable();
-
-const days = z.strictObject(
-  Object.fromEntries(DAYS.map((key) => [key, day.optional()])) as Record<
-    DayKey,
-    z.ZodOptional<typeof day>
-  >,
-);
-
-const menu = z
-  .array(
-    z.strictObject({
-      Name: text(200).refine((s) => s.trim() !== '', 'a name that is not blank'),
-      Price: z.union([z.number().finite(), z.string().max(40)]),
-    }),
-  )
-  .superRefine((entries, ctx) => {
-    const seen = new Set<string>();
-    entries.forEach((entry, index) => {
-      if (seen.has(entry.Name)) {
-        ctx.addIssue({
-          code: 'custom',
-          path: [index, 'Name'],
-          message: `"${entry.Name}" is already on this list (a name keys its row)`,
-        });
-      }
-      seen.add(entry.Name);
-    });
-  });
-
-const record = z.strictObject({
-  id: z.string().regex(/^[!-~]{1,128}$/, '1 to 128 printable ASCII characters without blanks'),
-  Name: text(200)
-    .refine((s) => s.trim() !== '', 'a name that is not blank')
-    .optional(),
-  Phone: text(64).optional(),
-  lat: z.number().min(-90).max(90).optional(),
-  long: z.number().min(-180).max(180).optional(),
-  Days: days.optional(),
-  Drinks: menu.optional(),
-  Food: menu.optional(),
-});
-
-export const venueFileSchema = z.array(record).superRefine((records, ctx) => {
+export const venueFileSchema = z.array(venueFieldsSchema).superRefine((records, ctx) => {
   const first = new Map<string, number>();
   records.forEach((r, index) => {
     const earlier = first.get(r.id);
@@ -79,21 +21,6 @@ export const venueFileSchema = z.array(record).superRefine((records, ctx) => {
 });
 
 export type VenueRecord = { id: string } & VenueFields;
-
-/** Every day present, in order; a day the file leaves out has no Gleamtide. */
-export function fullDays(
-  given: Partial<Record<DayKey, DayWindows[DayKey] | undefined>>,
-): DayWindows {
-  return Object.fromEntries(DAYS.map((key) => [key, given[key] ?? null])) as DayWindows;
-}
-
-function where(path: readonly PropertyKey[]): string {
-  return path
-    .map((part, i) =>
-      typeof part === 'number' ? `[${part}]` : `${i > 0 ? '.' : ''}${String(part)}`,
-    )
-    .join('');
-}
 
 /** The records of a venue file, or one line per problem: "record 3 (n123) Days.1[0].start: …". */
 export function readVenueFile(
@@ -119,16 +46,16 @@ export function readVenueFile(
         : undefined;
       const label = `record ${String(index)}${typeof id === 'string' ? ` (${JSON.stringify(id)})` : ''}`;
       return field.length > 0
-        ? `${label} ${where(field)}: ${issue.message}`
+        ? `${label} ${fieldPath(field)}: ${issue.message}`
         : `${label}: ${issue.message}`;
     });
     return { ok: false, problems };
   }
+  // A field the file leaves out is absent, not undefined: the corrections keep what they had.
   const records = parsed.data.map((r) => {
     const out: VenueRecord = { id: r.id };
-    for (const name of FIELD_NAMES) {
-      if (r[name] === undefined) continue;
-      (out as Record<string, unknown>)[name] = name === 'Days' ? fullDays(r.Days!) : r[name];
+    for (const [name, value] of Object.entries(r)) {
+      if (value !== undefined) Object.assign(out, { [name]: value });
     }
     return out;
   });

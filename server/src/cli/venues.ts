@@ -1,194 +1,181 @@
-// `npm run venues -- apply FILE.json | export [--near LAT,LONG] | remove ID…`
+// `npm run venues -- apply FILE.json | export [--near LAT,LONG] | remove ID… | history ID`
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import type { Database, Queryable } from '../db/database';
-import { FIELD_NAMES, loadCorrections, lockVenueEdits, type VenueFields } from '../import/store';
-import type { DayWindows } from '../types';
-import { writeVenues } from '../venues/write';
-import type { VenueSource } from '../venues/record';
+import {
+  escapeForbidden,
+  FIELD_NAMES,
+  fullDays,
+  selectVenue,
+  type DayWindows,
+  type Venue,
+} from '../venues/contract';
+import {
+  applyCorrections,
+  knownVenueIds,
+  lockVenueEdits,
+  missingForNew,
+  type CorrectionSummary,
+} from '../venues/corrections';
+import { readHistory, removeVenues } from '../venues/write';
 import { EXIT, type Command, type CommandIo } from './command';
 import { readVenueFile, type VenueRecord } from './venueFile';
 
 const HELP = `Usage: npm run venues -- apply FILE.json
        npm run venues -- export [--near LAT,LONG] [--radius KM]
        npm run venues -- remove ID…
+       npm run venues -- history ID
 
 Corrects the venues the app shows, adds venues by hand, and gives each its menus.
 
   apply FILE.json   FILE is a JSON array of records keyed by "id", e.g.
                       [{ "id": "n123", "Drinks": [{ "Name": "House Lager", "Price": 5 }] }]
-                    The fields given (Name, Phone, lat, long, Days, Drinks, Food) replace
-                    the stored ones and are kept through later imports. A new id with all of
-                    Name, lat, long and Days adds a venue. The whole file is checked first:
-                    with any bad record nothing is written, and every problem is listed.
+                    The fields given (Name, Phone, Website, lat, long, Days, Drinks, Food)
+                    replace the stored ones and are kept through later imports. A new id
+                    with all of Name, lat, long and Days adds a venue. The whole file is
+                    checked first: with any bad record nothing is written, and every problem
+                    is listed. It is then written 500 records at a time, so a server on the
+                    same database keeps answering; should the database fail midway, the
+                    records before the failing ones stay applied (apply the file again).
   export            prints every venue in the same form, to edit and apply again;
                     --near LAT,LONG only those within --radius KM (default 25), nearest first
   remove ID…        removes venues; an OpenStreetMap venue stays out of later imports
                     until a record for it is applied again
+  history ID        every change to the venue: when, through what (cli, import, console)
+                    and by whom, and each field before and after
   -h, --help        show this text
 
 Days: {"0": Sunday … "6": Saturday}, each null or a list of {"start": "16:00", "end": "19:00"};
 "24:00" is midnight. A day left out of Days has no Gleamtide.
 
-Exit codes: 0 done, 1 the file or an id was refused (nothing written), 2 wrong arguments,
-3 database unavailable.`;
-
-type StoredRow = {
-  id: string;
-  name: string;
-  phone: string;
-  lat: number;
-  long: number;
-  days: DayWindows;
-  drinks: VenueFields['Drinks'];
-  food: VenueFields['Food'];
-  source: VenueSource;
-};
-
-const fieldsOf = (row: StoredRow): Required<VenueFields> => ({
-  Name: row.name,
-  Phone: row.phone,
-  lat: row.lat,
-  long: row.long,
-  Days: row.days,
-  Drinks: row.drinks ?? [],
-  Food: row.food ?? [],
-});
+Exit codes: 0 done, 1 the file or an id was refused (nothing written, unless said), 2 wrong
+arguments, 3 database unavailable.`;
 
 const json = (list: readonly string[]) => JSON.stringify(list);
-/** JSON with sorted keys: jsonb gives a window back as {end, start}, a file as {start, end}. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
-const same = (a: unknown, b: unknown) => canonical(a) === canonical(b);
 
-/** Thrown inside the transaction to roll it back with the operator's problems. */
+/** Thrown to stop with the operator's problems. */
 class Refused extends Error {
-  constructor(readonly problems: string[]) {
+  constructor(
+    readonly problems: string[],
+    readonly written = false,
+  ) {
     super('refused');
   }
 }
 
+// Records per transaction: on the embedded database a server answers its requests between
+// two of them, so each must be short (see the bench's apply part).
+const APPLY_BATCH = 500;
+// Ids per look-up in the check before anything is written.
+const CHECK_BATCH = 5000;
+
+const label = (index: number, id: string) => `record ${index} (${JSON.stringify(id)})`;
+
 async function apply(
   db: Database,
   records: VenueRecord[],
+  signal: AbortSignal,
 ): Promise<{ added: number; changed: number; unchanged: number }> {
-  return db.transaction(async (tx) => {
-    await lockVenueEdits(tx);
-    const ids = records.map((r) => r.id);
-    const stored = new Map(
-      (
-        await tx.query<StoredRow>(
-          `SELECT v.id, v.name, v.phone, v.lat, v.long, v.days, v.drinks, v.food, v.source
-           FROM venues AS v JOIN jsonb_array_elements_text($1::jsonb) AS i(id) ON i.id = v.id`,
-          [json(ids)],
-        )
-      ).map((row) => [row.id, row]),
+  // The whole file first, reading only: a new id must bring a whole venue.
+  const problems: string[] = [];
+  for (let at = 0; at < records.length; at += CHECK_BATCH) {
+    const batch = records.slice(at, at + CHECK_BATCH);
+    const known = await knownVenueIds(
+      db,
+      batch.map((r) => r.id),
     );
-    const osm = new Map(
-      (
-        await tx.query<StoredRow>(
-          `SELECT o.id, o.name, o.phone, o.lat, o.long, o.days
-           FROM osm_venues AS o JOIN jsonb_array_elements_text($1::jsonb) AS i(id) ON i.id = o.id`,
-          [json(ids)],
-        )
-      ).map((row) => [row.id, row]),
-    );
-    const corrections = await loadCorrections(tx, ids);
-
-    const problems: string[] = [];
-    const bySource = new Map<VenueSource, Record<string, unknown>[]>();
-    const kept: { id: string; fields: VenueFields }[] = [];
-    let added = 0;
-    records.forEach((record, index) => {
-      const { id, ...given } = record;
-      const osmRow = osm.get(id);
-      const storedRow = stored.get(id);
-      // What the operator's fields lie over: OpenStreetMap's record, else the venue as stored.
-      const base = osmRow ? fieldsOf(osmRow) : storedRow ? fieldsOf(storedRow) : null;
-      const fields: VenueFields = { ...corrections.get(id)?.fields, ...given };
-      if (osmRow) {
-        // A field equal to OpenStreetMap's is not a correction: an exported file applied
-        // back pins nothing, and later imports still bring OpenStreetMap's changes.
-        for (const name of FIELD_NAMES) if (same(fields[name], base![name])) delete fields[name];
-      }
-      const shown = { id, ...base, ...fields };
-      const missing = (['Name', 'lat', 'long', 'Days'] as const).filter(
-        (f) => shown[f] === undefined,
-      );
+    batch.forEach((record, offset) => {
+      if (known.has(record.id)) return;
+      const missing = missingForNew(record);
       if (missing.length > 0) {
         problems.push(
-          `record ${index} (${JSON.stringify(id)}): a new venue needs Name, lat, long and Days; ${missing.join(', ')} missing`,
+          `${label(at + offset, record.id)}: a new venue needs Name, lat, long and Days; ${missing.join(', ')} missing`,
         );
-        return;
       }
-      if (!storedRow) added++;
-      const source: VenueSource = osmRow ? 'osm' : (storedRow?.source ?? 'operator');
-      bySource.set(source, [...(bySource.get(source) ?? []), shown]);
-      kept.push({ id, fields });
     });
-    if (problems.length > 0) throw new Refused(problems);
+  }
+  if (problems.length > 0) throw new Refused(problems);
 
-    let changed = 0;
-    let unchanged = 0;
-    for (const [source, list] of bySource) {
-      const summary = await writeVenues(tx, list, source);
-      for (const r of summary.rejected) {
-        const index = records.findIndex((record) => record.id === r.id);
-        for (const p of r.problems)
-          problems.push(`record ${index} (${JSON.stringify(r.id)}): ${p}`);
-      }
-      changed += summary.inserted + summary.updated;
-      unchanged += summary.unchanged;
+  const totals = { added: 0, changed: 0, unchanged: 0 };
+  for (let at = 0; at < records.length; at += APPLY_BATCH) {
+    if (signal.aborted) {
+      throw new Refused([`stopped; records 0 to ${at - 1} were applied, the rest not`], at > 0);
     }
-    if (problems.length > 0) throw new Refused(problems);
-    await tx.query(
-      `INSERT INTO venue_corrections AS c (id, fields, removed)
-       SELECT r.id, r.fields, false FROM jsonb_to_recordset($1::jsonb) AS r(id text, fields jsonb)
-       ON CONFLICT (id) DO UPDATE SET fields = excluded.fields, removed = false, updated_at = now()`,
-      [JSON.stringify(kept)],
-    );
-    return { added, changed: changed - added, unchanged };
-  });
+    const batch = records.slice(at, at + APPLY_BATCH).map(({ id, ...fields }) => ({ id, fields }));
+    let summary;
+    try {
+      summary = await db.transaction(async (tx) => {
+        const result = await applyCorrections(tx, batch, CLI_CHANGE);
+        if (result.problems.length > 0) throw new BatchRefused(result);
+        return result;
+      });
+    } catch (error) {
+      const landed = at > 0 ? `; records 0 to ${at - 1} were applied` : '';
+      if (error instanceof BatchRefused) {
+        throw new Refused(
+          [
+            ...error.summary.problems.map((p) => `${label(at + p.index, p.id)}: ${p.problem}`),
+            `records ${at} on were not applied${landed}`,
+          ],
+          at > 0,
+        );
+      }
+      // The database refused the batch (it changed under the check, or failed): say which.
+      const reason = error instanceof Error ? error.message : String(error);
+      const last = Math.min(at + APPLY_BATCH, records.length) - 1;
+      throw new Refused(
+        [`records ${at} to ${last} (from ${label(at, records[at].id)}): ${reason}${landed}`],
+        at > 0,
+      );
+    }
+    totals.added += summary.added;
+    totals.changed += summary.changed;
+    totals.unchanged += summary.unchanged;
+  }
+  return totals;
 }
+
+class BatchRefused extends Error {
+  constructor(readonly summary: CorrectionSummary) {
+    super('refused');
+  }
+}
+
+const CLI_CHANGE = { source: 'cli', actor: null } as const;
 
 async function exportVenues(q: Queryable, near: { lat: number; long: number; km: number } | null) {
   const rows = near
-    ? await q.query<StoredRow>(
-        `SELECT id, name, phone, lat, long, days, drinks, food, source FROM venues
-         WHERE earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(lat, long)
-           AND earth_distance(ll_to_earth($1, $2), ll_to_earth(lat, long)) <= $3
-         ORDER BY ll_to_earth(lat, long) <-> ll_to_earth($1, $2), id`,
+    ? await q.query<Venue>(
+        `SELECT ${selectVenue('v')} FROM venues AS v
+         WHERE earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(v.lat, v.long)
+           AND earth_distance(ll_to_earth($1, $2), ll_to_earth(v.lat, v.long)) <= $3
+         ORDER BY ll_to_earth(v.lat, v.long) <-> ll_to_earth($1, $2), v.id`,
         [near.lat, near.long, near.km * 1000],
       )
-    : await q.query<StoredRow>(
-        'SELECT id, name, phone, lat, long, days, drinks, food, source FROM venues ORDER BY id',
-      );
-  // jsonb keeps keys in its own order; an operator reads a window start first.
+    : await q.query<Venue>(`SELECT ${selectVenue('v')} FROM venues AS v ORDER BY v.id`);
+  // jsonb keeps keys in its own order; an operator reads a window start first. A website is
+  // written only when the venue has one, so files from before it stay as they were.
   const ordered = (days: DayWindows): DayWindows =>
-    Object.fromEntries(
-      Object.entries(days).map(([day, windows]) => [
-        day,
-        windows && windows.map(({ start, end }) => ({ start, end })),
-      ]),
-    ) as DayWindows;
-  return rows.map((row) => ({ id: row.id, ...fieldsOf(row), Days: ordered(row.days) }));
+    fullDays(
+      Object.fromEntries(
+        Object.entries(days).map(([day, windows]) => [
+          day,
+          windows && windows.map(({ start, end }) => ({ start, end })),
+        ]),
+      ),
+    );
+  return rows.map(({ Website, ...row }) => ({
+    ...row,
+    ...(Website === '' ? {} : { Website }),
+    Days: ordered(row.Days),
+  }));
 }
 
 async function remove(db: Database, ids: string[]): Promise<number> {
   return db.transaction(async (tx) => {
     await lockVenueEdits(tx);
-    const rows = await tx.query<{ id: string; source: VenueSource }>(
-      `DELETE FROM venues AS v USING jsonb_array_elements_text($1::jsonb) AS i(id)
-       WHERE i.id = v.id RETURNING v.id, v.source`,
-      [json(ids)],
-    );
+    const rows = await removeVenues(tx, ids, CLI_CHANGE);
     const found = new Set(rows.map((row) => row.id));
     const unknown = ids.filter((id) => !found.has(id));
     if (unknown.length > 0)
@@ -209,6 +196,29 @@ async function remove(db: Database, ids: string[]): Promise<number> {
     );
     return rows.length;
   });
+}
+
+/** One line per change: when, through what and by whom, then each field before → after. */
+async function history(q: Queryable, id: string, io: CommandIo): Promise<number> {
+  const entries = await readHistory(q, id);
+  if (entries.length === 0) {
+    io.out(`No changes recorded for ${JSON.stringify(id)}`);
+    return EXIT.ok;
+  }
+  for (const entry of entries) {
+    const what = entry.before === null ? 'added' : entry.after === null ? 'removed' : 'changed';
+    const who = entry.actor === null ? '' : ` by ${escapeForbidden(entry.actor)}`;
+    io.out(`${entry.at.toISOString()} ${what} (${entry.source}${who})`);
+    for (const name of FIELD_NAMES) {
+      if (!(name in (entry.before ?? {})) && !(name in (entry.after ?? {}))) continue;
+      const before = entry.before?.[name];
+      const after = entry.after?.[name];
+      const show = (value: unknown) =>
+        value === undefined ? '–' : escapeForbidden(JSON.stringify(value));
+      io.out(`  ${name}: ${show(before)} → ${show(after)}`);
+    }
+  }
+  return EXIT.ok;
 }
 
 function parseNear(
@@ -263,7 +273,7 @@ export async function runVenues(
       }
       const file = readVenueFile(text);
       if (!file.ok) throw new Refused(file.problems);
-      const { added, changed, unchanged } = await apply(db, file.records);
+      const { added, changed, unchanged } = await apply(db, file.records, io.signal);
       io.out(`Applied ${rest[0]}: ${added} added, ${changed} changed, ${unchanged} unchanged`);
       return EXIT.ok;
     }
@@ -283,6 +293,13 @@ export async function runVenues(
       });
       return EXIT.ok;
     }
+    if (action === 'history') {
+      if (rest.length !== 1) {
+        io.err('venues history: name one venue id (see --help)');
+        return EXIT.usage;
+      }
+      return await history(db, rest[0], io);
+    }
     if (action === 'remove') {
       if (rest.length === 0) {
         io.err('venues remove: name the ids to remove (see --help)');
@@ -294,14 +311,15 @@ export async function runVenues(
     }
   } catch (error) {
     if (!(error instanceof Refused)) throw error;
-    io.err(`venues ${action}: refused, nothing written:`);
-    for (const problem of error.problems) io.err(`  ${problem}`);
+    io.err(`venues ${action}: ${error.written ? 'stopped part way' : 'refused, nothing written'}:`);
+    // The file's own text is shown with its invisible characters spelled out.
+    for (const problem of error.problems) io.err(`  ${escapeForbidden(problem)}`);
     return EXIT.failed;
   }
   io.err(
     action
-      ? `venues: no action "${action}" (apply, export or remove; see --help)`
-      : 'venues: name an action: apply, export or remove (see --help)',
+      ? `venues: no action "${escapeForbidden(action)}" (apply, export, remove or history; see --help)`
+      : 'venues: name an action: apply, export, remove or history (see --help)',
   );
   return EXIT.usage;
 }

@@ -2,48 +2,22 @@
 // import; the operator's corrections (venue_corrections) are laid over it, and the result goes
 // through the one venue write path into what the app reads.
 import type { Queryable } from '../db/database';
-import type { Venue } from '../types';
-import { writeVenues } from '../venues/write';
+import type { VenueFields } from '../venues/contract';
+import { loadCorrections, lockVenueEdits } from '../venues/corrections';
+import { removeVenues, writeVenues, type Change } from '../venues/write';
 import type { OsmVenue } from './venueFromOsm';
 
-/** The fields an operator may set; any of them, by venue id. */
-export type VenueFields = Partial<Omit<Venue, 'id'>>;
-
-export const FIELD_NAMES = ['Name', 'Phone', 'lat', 'long', 'Days', 'Drinks', 'Food'] as const;
-
-export type Correction = { fields: VenueFields; removed: boolean };
-
-// A number of its own (migrations, the demo seed and the review log hold others). An import
-// batch and a `venues apply` or `remove` each read the corrections, then write what they lay
-// over: taking this first, in their transaction, keeps one from writing over the other's
-// freshly applied fields (several servers on one PostgreSQL).
-const VENUE_EDIT_LOCK = 7243030;
-
-/** Waits for any other import batch or operator edit; held until the transaction ends. */
-export async function lockVenueEdits(tx: Queryable): Promise<void> {
-  await tx.query('SELECT pg_advisory_xact_lock($1)', [VENUE_EDIT_LOCK]);
-}
+const IMPORT_CHANGE: Change = { source: 'import', actor: null };
 
 /** A JSON list of ids as one parameter: the two drivers pass arrays differently. */
 const ids = (list: readonly string[]) => JSON.stringify(list);
-
-export async function loadCorrections(
-  q: Queryable,
-  venueIds: readonly string[],
-): Promise<Map<string, Correction>> {
-  const rows = await q.query<{ id: string; fields: VenueFields; removed: boolean }>(
-    `SELECT c.id, c.fields, c.removed FROM venue_corrections AS c
-     JOIN jsonb_array_elements_text($1::jsonb) AS i(id) ON i.id = c.id`,
-    [ids(venueIds)],
-  );
-  return new Map(rows.map((row) => [row.id, { fields: row.fields, removed: row.removed }]));
-}
 
 /** OpenStreetMap's fields of a venue, before any correction. */
 export function osmFields(venue: OsmVenue): Required<VenueFields> {
   return {
     Name: venue.Name,
     Phone: venue.Phone,
+    Website: venue.Website,
     lat: venue.lat,
     long: venue.long,
     Days: venue.Days,
@@ -61,13 +35,14 @@ export type BatchResult = {
 };
 
 const UPSERT_OSM = `
-INSERT INTO osm_venues AS o (id, name, phone, lat, long, days, happy_hours)
-SELECT r.id, r.name, r.phone, r.lat, r.long, r.days, r.happy_hours
+INSERT INTO osm_venues AS o (id, name, phone, website, lat, long, days, happy_hours)
+SELECT r.id, r.name, r.phone, r.website, r.lat, r.long, r.days, r.happy_hours
 FROM jsonb_to_recordset($1::jsonb) AS r(
-  id text, name text, phone text, lat double precision, long double precision,
+  id text, name text, phone text, website text, lat double precision, long double precision,
   days jsonb, happy_hours text)
 ON CONFLICT (id) DO UPDATE SET
-  name = excluded.name, phone = excluded.phone, lat = excluded.lat, long = excluded.long,
+  name = excluded.name, phone = excluded.phone, website = excluded.website,
+  lat = excluded.lat, long = excluded.long,
   days = excluded.days, happy_hours = excluded.happy_hours, imported_at = now()`;
 
 /** One batch of imported venues, each whole or not at all: run it inside a transaction. */
@@ -86,7 +61,7 @@ export async function writeImportBatch(
     ...osmFields(venue),
     ...corrections.get(venue.id)?.fields,
   }));
-  const summary = await writeVenues(tx, shown, 'osm');
+  const summary = await writeVenues(tx, shown, 'osm', IMPORT_CHANGE);
   const refused = new Set(summary.rejected.map((r) => String(r.id)));
   const accepted = kept.filter((venue) => !refused.has(venue.id));
   if (accepted.length > 0) {
@@ -96,6 +71,7 @@ export async function writeImportBatch(
           id: venue.id,
           name: venue.Name,
           phone: venue.Phone,
+          website: venue.Website,
           lat: venue.lat,
           long: venue.long,
           days: venue.Days,
@@ -126,11 +102,15 @@ export async function removeDemoVenues(tx: Queryable): Promise<number> {
 /** Removes the OpenStreetMap venues that are not among `kept`; how many. */
 export async function pruneOsmVenues(tx: Queryable, kept: readonly string[]): Promise<number> {
   await lockVenueEdits(tx);
-  const rows = await tx.query(
-    `DELETE FROM venues AS v WHERE v.source = 'osm'
-       AND NOT EXISTS (SELECT 1 FROM jsonb_array_elements_text($1::jsonb) AS i(id) WHERE i.id = v.id)
-     RETURNING v.id`,
+  const gone = await tx.query<{ id: string }>(
+    `SELECT v.id FROM venues AS v WHERE v.source = 'osm'
+       AND NOT EXISTS (SELECT 1 FROM jsonb_array_elements_text($1::jsonb) AS i(id) WHERE i.id = v.id)`,
     [ids(kept)],
+  );
+  const rows = await removeVenues(
+    tx,
+    gone.map((row) => row.id),
+    IMPORT_CHANGE,
   );
   await tx.query(
     `DELETE FROM osm_venues AS o

@@ -3,6 +3,7 @@
 import type { Found } from './collect';
 import { TAG } from './collect';
 import type { Venue } from '../types';
+import { cleanText, escapeForbidden, LIMITS, PATTERNS } from '../venues/contract';
 import { countryCode, evaluateHappyHours, type PlainDate } from './happyHours';
 
 /** OpenStreetMap holds no menus. */
@@ -26,11 +27,28 @@ function validPosition(lat: number, lon: number): boolean {
   );
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]+/g;
-const PHONE_MAX = 64;
+const PHONE_MAX = LIMITS.phone;
 
-/** A stray line break or tab in a tag is a typo, not part of the name. */
-const clean = (text: string | undefined) => (text ?? '').replace(CONTROL, ' ').trim();
+/** A stray line break or tab in a tag is a typo, not part of the name; bidi controls go. */
+const clean = (text: string | undefined) => cleanText(text ?? '');
+
+const WEBSITE = new RegExp(PATTERNS.website, 'i');
+
+/**
+ * The venue's address on the web, from `website` or else `contact:website`; the first of a
+ * ";" list. An address without a scheme ("www.example.com") is taken as https.
+ */
+function websiteOf(tags: Found['tags']): string {
+  for (const value of [tags.website, tags['contact:website']]) {
+    const first = clean(value).split(';')[0].trim();
+    if (first === '') continue;
+    const address = /^[a-z][a-z0-9+.-]*:/i.test(first) ? first : `https://${first}`;
+    if (WEBSITE.test(address) && !/\s/.test(address) && [...address].length <= LIMITS.website) {
+      return address;
+    }
+  }
+  return '';
+}
 
 /**
  * OpenStreetMap lists several numbers with ";". When they are too long to show, the venue
@@ -78,6 +96,7 @@ export function venueFromOsm(found: Found, options: ConvertOptions): Converted {
       id,
       Name: name,
       Phone: phoneOf(tags),
+      Website: websiteOf(tags),
       lat: position.lat,
       long: position.lon,
       Days: evaluation.days,
@@ -132,7 +151,7 @@ export class SkipReport {
   }
 }
 
-/** Text from the file, safe to print: no control characters reach the terminal. */
+/** Text from the file, safe to print: controls and invisible characters shown as \u escapes. */
 export function printable(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+  return escapeForbidden(text);
 }

@@ -1,7 +1,15 @@
 // GET /api/gleamtides/:lat/:long: the venues around a point, nearest first, as the app reads them.
 import type { Queryable } from '../db/database';
 import { distanceMetres, movedBy, offsetMetres } from '../geo';
-import type { Point, Venue } from '../types';
+import type { Point } from '../types';
+import {
+  apiRecord,
+  apiRecordSql,
+  COLUMN_LIST,
+  selectVenue,
+  type ApiRecord,
+  type Venue,
+} from './contract';
 import { DEMO_CENTRE } from './seed';
 
 export type NearOptions = {
@@ -29,12 +37,9 @@ export function parseCoordinate(text: string, limit: number): number | null | un
 // straight chord, a hair shorter than the arc: 0.1 mm at 25 km). The answer is built as JSON
 // text right here, so no row is turned into objects and back in Node.
 export const NEAREST_SQL = `
-SELECT coalesce(json_agg(json_build_object(
-  'id', id, 'Name', name, 'Phone', phone, 'lat', lat, 'long', long,
-  'Days', days, 'Drinks', drinks, 'Food', food) ORDER BY distance), '[]')::text AS body
+SELECT coalesce(json_agg(${apiRecordSql('nearest')} ORDER BY distance), '[]')::text AS body
 FROM (
-  SELECT id, name, phone, lat, long, days, drinks, food,
-         ll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8) AS distance
+  SELECT ${COLUMN_LIST}, ll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8) AS distance
   FROM venues
   ORDER BY ll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8)
   LIMIT $4::integer
@@ -46,19 +51,7 @@ const DEMO_ONLY = `
 SELECT NOT EXISTS (SELECT 1 FROM venues WHERE source <> 'demo') AND EXISTS (SELECT 1 FROM venues)
   AS demo_only`;
 
-const DEMO_VENUES = `
-SELECT id, name, phone, lat, long, days, drinks, food FROM venues WHERE source = 'demo'`;
-
-type VenueRow = {
-  id: string;
-  name: string;
-  phone: string;
-  lat: number;
-  long: number;
-  days: Venue['Days'];
-  drinks: Venue['Drinks'];
-  food: Venue['Food'];
-};
+const DEMO_VENUES = `SELECT ${selectVenue('v')} FROM venues AS v WHERE v.source = 'demo'`;
 
 /** The answer body: a JSON array of venue records, nearest first. */
 export async function venuesNearJson(
@@ -71,7 +64,7 @@ export async function venuesNearJson(
   if (distanceMetres(point, DEMO_CENTRE) > DEMO_REACH_M) {
     const [{ demo_only }] = await db.query<{ demo_only: boolean }>(DEMO_ONLY);
     if (demo_only) {
-      const demo = await db.query<VenueRow>(DEMO_VENUES);
+      const demo = await db.query<Venue>(DEMO_VENUES);
       return JSON.stringify(movedDemo(demo, point, radiusM, options.maxVenues));
     }
   }
@@ -89,21 +82,12 @@ export async function venuesNearJson(
  * bearing from the demo centre, so the demo works wherever its user is. Only while the
  * database holds nothing but demo venues; real venues are never moved.
  */
-function movedDemo(rows: VenueRow[], point: Point, radiusM: number, max: number): Venue[] {
+function movedDemo(rows: Venue[], point: Point, radiusM: number, max: number): ApiRecord[] {
   return rows
     .map((row) => {
       const offset = offsetMetres(DEMO_CENTRE, { latitude: row.lat, longitude: row.long });
       const at = movedBy(point, offset.north, offset.east);
-      const venue: Venue = {
-        id: row.id,
-        Name: row.name,
-        Phone: row.phone,
-        lat: at.latitude,
-        long: at.longitude,
-        Days: row.days,
-        Drinks: row.drinks,
-        Food: row.food,
-      };
+      const venue = apiRecord({ ...row, lat: at.latitude, long: at.longitude });
       return { venue, distance: distanceMetres(point, at) };
     })
     .filter((entry) => entry.distance <= radiusM)

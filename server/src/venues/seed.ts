@@ -3,7 +3,17 @@
 
 import { movedBy } from '../geo';
 import { seededRandom } from '../seededRandom';
-import type { DayKey, DayWindows, GleamtideWindow, MenuEntry, Point, Venue } from '../types';
+import type { Point } from '../types';
+import {
+  DAY_KEYS,
+  type DayWindows,
+  type GleamtideWindow,
+  type MenuEntry,
+  type Venue,
+} from './contract';
+
+/** A demo venue: every field but a website (fictional places have none). */
+type DemoVenue = Omit<Venue, 'Website'>;
 
 export const DEMO_CENTRE: Point = { latitude: 37.7749, longitude: -122.4194 };
 
@@ -160,8 +170,6 @@ const PROFILES: readonly ((r: Random) => GleamtideWindow[])[] = [
   (r) => [allEvening(r)],
 ];
 
-const DAY_KEYS: readonly DayKey[] = ['0', '1', '2', '3', '4', '5', '6'];
-
 function buildDays(random: Random, profile: (r: Random) => GleamtideWindow[]): DayWindows {
   // Most places keep one or two quiet days a week.
   const closed = new Set(pickSome(random, DAY_KEYS, Math.floor(random() * 3)));
@@ -176,7 +184,7 @@ function buildDays(random: Random, profile: (r: Random) => GleamtideWindow[]): D
   return days;
 }
 
-function buildVenues(): Venue[] {
+function buildVenues(): DemoVenue[] {
   const random = seededRandom(0x5eed1e);
   return NAMES.map((Name, index) => {
     const number = index + 1;
@@ -206,4 +214,4 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const SEED_VENUES: readonly Venue[] = deepFreeze(buildVenues());
+export const SEED_VENUES: readonly DemoVenue[] = deepFreeze(buildVenues());

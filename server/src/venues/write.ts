@@ -1,7 +1,31 @@
-// The one way venues get into the database: the demo seeding, the import and the operator's
-// `venues apply` all come through here.
+/**
+ * The one way venues get into (and out of) the table the app reads: the demo seeding, the
+ * import, the operator's `venues apply` and `remove`, and the console all come through here.
+ *
+ * - `writeVenues(q, records, source, change)` checks each record against the contract and
+ *   inserts or updates the good ones by id; the rest come back with their reasons.
+ * - `removeVenues(q, ids, change)` removes venues by id.
+ * - With a `change` ({ source: 'console' | 'cli' | 'import', actor }), each venue that changed
+ *   gets one row in `venue_history`: the fields that changed, before and after, in the same
+ *   statement. Without one (the demo seeding) nothing is recorded.
+ * - `readHistory(q, id)` gives a venue's changes, oldest first.
+ *
+ * Corrections an operator keeps over OpenStreetMap's fields go through ./corrections.
+ */
 import type { Queryable } from '../db/database';
-import { checkVenue, type VenueInput, type VenueSource } from './record';
+import {
+  COLUMN_LIST,
+  columnsOf,
+  fieldsJsonSql,
+  RECORD_SET,
+  recordValues,
+  type VenueFields,
+  type VenueSource,
+} from './contract';
+import { checkVenue, type VenueInput } from './record';
+
+/** Who changed a venue, and through what; `actor` is null where nobody signed in. */
+export type Change = { source: 'console' | 'cli' | 'import'; actor: string | null };
 
 export type WriteSummary = {
   inserted: number;
@@ -14,33 +38,42 @@ export type WriteSummary = {
 // One statement per batch: the rows travel as one JSON parameter.
 const BATCH = 1000;
 
-const UPSERT = `
-INSERT INTO venues AS v (id, name, phone, lat, long, days, drinks, food, source)
-SELECT r.id, r.name, r.phone, r.lat, r.long, r.days, r.drinks, r.food, r.source
-FROM jsonb_to_recordset($1::jsonb) AS r(
-  id text, name text, phone text, lat double precision, long double precision,
-  days jsonb, drinks jsonb, food jsonb, source text)
-ON CONFLICT (id) DO UPDATE SET
-  name = excluded.name, phone = excluded.phone, lat = excluded.lat, long = excluded.long,
-  days = excluded.days, drinks = excluded.drinks, food = excluded.food,
-  source = excluded.source, updated_at = now()
-WHERE (v.name, v.phone, v.lat, v.long, v.days, v.drinks, v.food, v.source)
-  IS DISTINCT FROM
-  (excluded.name, excluded.phone, excluded.lat, excluded.long, excluded.days,
-   excluded.drinks, excluded.food, excluded.source)
-RETURNING (xmax = 0) AS inserted`;
+const SET = COLUMN_LIST.split(', ')
+  .filter((column) => column !== 'id')
+  .map((column) => `${column} = excluded.${column}`)
+  .join(', ');
 
-const toRow = (venue: VenueInput) => ({
-  id: venue.id,
-  name: venue.Name,
-  phone: venue.Phone,
-  lat: venue.lat,
-  long: venue.long,
-  days: venue.Days,
-  drinks: venue.Drinks,
-  food: venue.Food,
-  source: venue.source,
-});
+// The statement's CTEs all read the table as it was before it, so `old` holds the fields the
+// history keeps as "before"; only the fields that changed are kept.
+const UPSERT = `
+WITH r AS (SELECT * FROM jsonb_to_recordset($1::jsonb) AS r(${RECORD_SET})),
+old AS (SELECT v.id, ${fieldsJsonSql('v')} AS f FROM venues AS v JOIN r ON r."id" = v.id
+        WHERE $3::text IS NOT NULL),
+up AS (
+  INSERT INTO venues AS v (${COLUMN_LIST}, source)
+  SELECT ${recordValues('r')}, $2::text FROM r
+  ON CONFLICT (id) DO UPDATE SET ${SET}, source = excluded.source, updated_at = now()
+  WHERE (${columnsOf('v')}, v.source) IS DISTINCT FROM (${columnsOf('excluded')}, excluded.source)
+  RETURNING v.id, (xmax = 0) AS inserted, ${fieldsJsonSql('v')} AS f),
+history AS (
+  INSERT INTO venue_history (venue_id, source, actor, before, after)
+  SELECT up.id, $3::text, $4::text,
+    (SELECT jsonb_object_agg(e.key, e.value) FROM jsonb_each(old.f) AS e
+     WHERE up.f -> e.key IS DISTINCT FROM e.value),
+    (SELECT jsonb_object_agg(e.key, e.value) FROM jsonb_each(up.f) AS e
+     WHERE old.f IS NULL OR old.f -> e.key IS DISTINCT FROM e.value)
+  FROM up LEFT JOIN old ON old.id = up.id
+  WHERE $3::text IS NOT NULL AND old.f IS DISTINCT FROM up.f)
+SELECT inserted FROM up`;
+
+const REMOVE = `
+WITH gone AS (
+  DELETE FROM venues AS v USING jsonb_array_elements_text($1::jsonb) AS i(id)
+  WHERE i.id = v.id RETURNING v.id, v.source, ${fieldsJsonSql('v')} AS f),
+history AS (
+  INSERT INTO venue_history (venue_id, source, actor, before, after)
+  SELECT gone.id, $2::text, $3::text, gone.f, NULL FROM gone WHERE $2::text IS NOT NULL)
+SELECT id, source FROM gone`;
 
 /**
  * Checks each record and inserts or updates the good ones by id; the rest come back in
@@ -51,6 +84,7 @@ export async function writeVenues(
   q: Queryable,
   records: readonly unknown[],
   source: VenueSource,
+  change?: Change,
 ): Promise<WriteSummary> {
   const summary: WriteSummary = { inserted: 0, updated: 0, unchanged: 0, rejected: [] };
   const byId = new Map<string, VenueInput>();
@@ -69,11 +103,48 @@ export async function writeVenues(
   const venues = [...byId.values()];
   for (let at = 0; at < venues.length; at += BATCH) {
     const batch = venues.slice(at, at + BATCH);
-    const rows = await q.query<{ inserted: boolean }>(UPSERT, [JSON.stringify(batch.map(toRow))]);
+    const rows = await q.query<{ inserted: boolean }>(UPSERT, [
+      JSON.stringify(batch),
+      source,
+      change?.source ?? null,
+      change?.actor ?? null,
+    ]);
     const inserted = rows.filter((row) => row.inserted).length;
     summary.inserted += inserted;
     summary.updated += rows.length - inserted;
     summary.unchanged += batch.length - rows.length;
   }
   return summary;
+}
+
+/** Removes the venues by id; those that were there, with where each came from. */
+export async function removeVenues(
+  q: Queryable,
+  ids: readonly string[],
+  change?: Change,
+): Promise<{ id: string; source: VenueSource }[]> {
+  return q.query<{ id: string; source: VenueSource }>(REMOVE, [
+    JSON.stringify(ids),
+    change?.source ?? null,
+    change?.actor ?? null,
+  ]);
+}
+
+export type HistoryEntry = {
+  at: Date;
+  source: Change['source'];
+  actor: string | null;
+  /** The fields that changed as they were; null when the venue was added. */
+  before: VenueFields | null;
+  /** The same fields as they became; null when the venue was removed. */
+  after: VenueFields | null;
+};
+
+/** A venue's changes, oldest first. */
+export async function readHistory(q: Queryable, id: string): Promise<HistoryEntry[]> {
+  return q.query<HistoryEntry>(
+    `SELECT changed_at AS at, source, actor, before, after FROM venue_history
+     WHERE venue_id = $1 ORDER BY id`,
+    [id],
+  );
 }
