@@ -1,15 +1,12 @@
 import { useCallback, useState } from 'react';
-import { ImageBackground, View } from 'react-native';
 
-import { FitArea, FitScreen } from '../Components/FitArea';
+import Backdrop from '../Components/Backdrop';
+import { FitArea } from '../Components/FitArea';
 import RoundedButton from '../Components/RoundedButton';
-import { Text } from '../Components/Text';
-import { pictureFill, screenPicture } from '../Components/pictureFill';
 import Settings from '../Config/Settings';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { shareInvitation } from '../Services/Share';
 import { screenStyles } from '../Themes/ApplicationStyles';
-import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';
 
 export const INVITATION = {
@@ -29,41 +26,28 @@ export default function HomeScreen({ navigation }: ScreenProps) {
   }, []);
 
   return (
-    <ImageBackground
-      {...screenPicture(Images.background)}
-      style={styles.background}
-      imageStyle={pictureFill}
-      resizeMode="cover"
-    >
-      <View style={styles.backgroundMask} />
-      <FitScreen>
-        <FitArea style={styles.titleArea}>
-          <Text style={[styles.titleText, styles.title]} accessibilityRole="header">
-            Clinkora
-          </Text>
-        </FitArea>
-        <FitArea style={styles.buttonArea}>
-          <RoundedButton
-            text="Search Gleamtides"
-            variant={RoundedButton.VARIANT_OUTLINE}
-            style={styles.button}
-            onPress={() => navigation.navigate('SearchScreen')}
-          />
-          <RoundedButton
-            text={loading ? 'Sharing...' : 'Share'}
-            variant={RoundedButton.VARIANT_OUTLINE}
-            style={styles.button}
-            onPress={_share}
-          />
-          <RoundedButton
-            text="FeedBack"
-            variant={RoundedButton.VARIANT_OUTLINE}
-            style={styles.button}
-            onPress={() => navigation.navigate('ReviewScreen')}
-          />
-        </FitArea>
-      </FitScreen>
-    </ImageBackground>
+    <Backdrop title="Clinkora" titleAreaStyle={styles.titleArea} titleStyle={styles.title}>
+      <FitArea style={styles.buttonArea}>
+        <RoundedButton
+          text="Search Gleamtides"
+          variant={RoundedButton.VARIANT_OUTLINE}
+          style={styles.button}
+          onPress={() => navigation.navigate('SearchScreen')}
+        />
+        <RoundedButton
+          text={loading ? 'Sharing...' : 'Share'}
+          variant={RoundedButton.VARIANT_OUTLINE}
+          style={styles.button}
+          onPress={_share}
+        />
+        <RoundedButton
+          text="FeedBack"
+          variant={RoundedButton.VARIANT_OUTLINE}
+          style={styles.button}
+          onPress={() => navigation.navigate('ReviewScreen')}
+        />
+      </FitArea>
+    </Backdrop>
   );
 }
 

@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import { ImageBackground, View } from 'react-native';
+import { View } from 'react-native';
 
-import { FitArea, FitScreen } from '../Components/FitArea';
+import Backdrop from '../Components/Backdrop';
+import { FitArea } from '../Components/FitArea';
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
 import SignInOptions from '../Components/SignInOptions';
-import { Text } from '../Components/Text';
-import { pictureFill, screenPicture } from '../Components/pictureFill';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
-import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';
 
 // A mock-up: nothing typed here is kept or sent; "Sign up" simply opens the app.
@@ -18,40 +16,27 @@ export default function RegisterScreen({ navigation }: ScreenProps) {
   const [showRegisterForm, setShowRegisterForm] = useState(false);
 
   return (
-    <ImageBackground
-      {...screenPicture(Images.background)}
-      style={styles.background}
-      imageStyle={pictureFill}
-      resizeMode="cover"
-    >
-      <View style={styles.backgroundMask} />
-      <FitScreen contentStyle={styles.container}>
-        <FitArea style={styles.titleArea}>
-          <Text style={styles.titleText} accessibilityRole="header">
-            GLEAMTIDE
-          </Text>
-        </FitArea>
-        <FitArea style={styles.bodyArea}>
-          {showRegisterForm ? (
-            <View style={styles.form}>
-              <View style={styles.panel}>
-                <FormInput placeholder="Username" accessibilityLabel="Username" />
-                <FormInput placeholder="Email" accessibilityLabel="Email" />
-                <FormInput placeholder="Password" accessibilityLabel="Password" secureTextEntry />
-                <FormInput
-                  placeholder="Confirm Password"
-                  accessibilityLabel="Confirm Password"
-                  secureTextEntry
-                />
-              </View>
-              <RoundedButton text="Sign up" onPress={() => navigation.navigate('HomeScreen')} />
+    <Backdrop title="GLEAMTIDE" titleAreaStyle={styles.titleArea} contentStyle={styles.container}>
+      <FitArea style={styles.bodyArea}>
+        {showRegisterForm ? (
+          <View style={styles.form}>
+            <View style={styles.panel}>
+              <FormInput placeholder="Username" accessibilityLabel="Username" />
+              <FormInput placeholder="Email" accessibilityLabel="Email" />
+              <FormInput placeholder="Password" accessibilityLabel="Password" secureTextEntry />
+              <FormInput
+                placeholder="Confirm Password"
+                accessibilityLabel="Confirm Password"
+                secureTextEntry
+              />
             </View>
-          ) : (
-            <SignInOptions onUsername={() => setShowRegisterForm(true)} />
-          )}
-        </FitArea>
-      </FitScreen>
-    </ImageBackground>
+            <RoundedButton text="Sign up" onPress={() => navigation.navigate('HomeScreen')} />
+          </View>
+        ) : (
+          <SignInOptions onUsername={() => setShowRegisterForm(true)} />
+        )}
+      </FitArea>
+    </Backdrop>
   );
 }
 

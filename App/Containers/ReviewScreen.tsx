@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
   Keyboard,
   KeyboardAvoidingView,
   View,
@@ -10,17 +9,15 @@ import {
 import { connect } from 'react-redux';
 
 import BackButton from '../Components/BackButton';
-import { FitArea, FitScreen } from '../Components/FitArea';
+import Backdrop from '../Components/Backdrop';
+import { FitArea } from '../Components/FitArea';
 import FormInput from '../Components/FormInput';
 import RoundedButton from '../Components/RoundedButton';
-import { Text } from '../Components/Text';
-import { pictureFill, screenPicture } from '../Components/pictureFill';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import type { RootState } from '../State/reducers';
 import ReviewActions, { getDraftEmail, getDraftFeedback, getLoading } from '../State/ReviewSlice';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
-import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';
 
 export const MAX_FEEDBACK_LENGTH = 140;
@@ -70,61 +67,52 @@ export function ReviewScreen({
   };
 
   return (
-    <ImageBackground
-      {...screenPicture(Images.background)}
-      style={styles.background}
-      imageStyle={pictureFill}
-      resizeMode="cover"
+    <Backdrop
+      title="Clinkora"
+      titleAreaStyle={styles.titleArea}
+      contentStyle={styles.mainContainer}
+      // Drawn over the title area, which reaches up beside it.
+      over={<BackButton onPress={() => navigation.goBack()} style={styles.overContent} />}
     >
-      <View style={styles.backgroundMask} />
-      <FitScreen contentStyle={styles.mainContainer}>
-        {/* Drawn over the title area, which reaches up beside it. */}
-        <BackButton onPress={() => navigation.goBack()} style={styles.overContent} />
-        <FitArea style={styles.titleArea}>
-          <Text style={styles.titleText} accessibilityRole="header">
-            Clinkora
-          </Text>
-        </FitArea>
-        <FitArea style={styles.formArea}>
-          <KeyboardAvoidingView>
-            <View style={styles.panel}>
-              <FormInput
-                placeholder="Your Email"
-                accessibilityLabel="Your Email"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                value={email}
-                onChangeText={setEmail}
-              />
-              <FormInput
-                placeholder={'Feedback\n'}
-                accessibilityLabel="Feedback"
-                multiline
-                maxLength={MAX_FEEDBACK_LENGTH}
-                value={review}
-                onChangeText={onChangeReview}
-                onContentSizeChange={onContentSizeChange}
-                style={{ height }}
-              />
-            </View>
-            {loading ? (
-              <ActivityIndicator
-                size="large"
-                color={Colors.snow}
-                accessibilityRole="progressbar"
-                accessibilityLabel="Sending feedback"
-              />
-            ) : null}
-            <RoundedButton
-              text={loading ? 'Submitting...' : 'Submit Feedback'}
-              variant={RoundedButton.VARIANT_OUTLINE}
-              onPress={_submit}
+      <FitArea style={styles.formArea}>
+        <KeyboardAvoidingView>
+          <View style={styles.panel}>
+            <FormInput
+              placeholder="Your Email"
+              accessibilityLabel="Your Email"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={email}
+              onChangeText={setEmail}
             />
-          </KeyboardAvoidingView>
-        </FitArea>
-      </FitScreen>
-    </ImageBackground>
+            <FormInput
+              placeholder={'Feedback\n'}
+              accessibilityLabel="Feedback"
+              multiline
+              maxLength={MAX_FEEDBACK_LENGTH}
+              value={review}
+              onChangeText={onChangeReview}
+              onContentSizeChange={onContentSizeChange}
+              style={{ height }}
+            />
+          </View>
+          {loading ? (
+            <ActivityIndicator
+              size="large"
+              color={Colors.snow}
+              accessibilityRole="progressbar"
+              accessibilityLabel="Sending feedback"
+            />
+          ) : null}
+          <RoundedButton
+            text={loading ? 'Submitting...' : 'Submit Feedback'}
+            variant={RoundedButton.VARIANT_OUTLINE}
+            onPress={_submit}
+          />
+        </KeyboardAvoidingView>
+      </FitArea>
+    </Backdrop>
   );
 }
 

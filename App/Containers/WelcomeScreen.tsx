@@ -1,18 +1,16 @@
 import { useEffect } from 'react';
-import { ImageBackground, View } from 'react-native';
 
 import DevscreensButton from './DevScreens/DevscreensButton';
-import { FitArea, FitScreen } from '../Components/FitArea';
+import Backdrop from '../Components/Backdrop';
+import { FitArea } from '../Components/FitArea';
 import RoundedButton from '../Components/RoundedButton';
 import { Text } from '../Components/Text';
-import { pictureFill, screenPicture } from '../Components/pictureFill';
 import BuildConfig from '../Config/BuildConfig';
 import { firstScreenDrawn } from '../Services/PageShell';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { screenStyles } from '../Themes/ApplicationStyles';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
-import Images from '../Themes/Images';
 
 export default function WelcomeScreen({ navigation }: ScreenProps) {
   // Every start opens here. Drawn, the screen is whole: its picture shows as the
@@ -20,31 +18,21 @@ export default function WelcomeScreen({ navigation }: ScreenProps) {
   // wait for it.
   useEffect(firstScreenDrawn, []);
   return (
-    <ImageBackground
-      {...screenPicture(Images.background)}
-      style={styles.background}
-      imageStyle={pictureFill}
-      resizeMode="cover"
+    <Backdrop
+      title="Clinkora"
+      titleAreaStyle={styles.titleArea}
+      subtitle={<Text style={styles.subTitleText}>Discover, Share, and Enjoy New Gleamtides</Text>}
     >
-      <View style={styles.backgroundMask} />
-      <FitScreen>
-        <FitArea style={styles.titleArea}>
-          <Text style={styles.titleText} accessibilityRole="header">
-            Clinkora
-          </Text>
-          <Text style={styles.subTitleText}>Discover, Share, and Enjoy New Gleamtides</Text>
-        </FitArea>
-        <FitArea style={styles.bodyArea}>
-          <RoundedButton
-            text="Get Started"
-            variant={RoundedButton.VARIANT_OUTLINE}
-            onPress={() => navigation.navigate('HomeScreen')}
-          />
-          <DevscreensButton />
-          <Text style={styles.server}>{`Server: ${BuildConfig.API_URL}`}</Text>
-        </FitArea>
-      </FitScreen>
-    </ImageBackground>
+      <FitArea style={styles.bodyArea}>
+        <RoundedButton
+          text="Get Started"
+          variant={RoundedButton.VARIANT_OUTLINE}
+          onPress={() => navigation.navigate('HomeScreen')}
+        />
+        <DevscreensButton />
+        <Text style={styles.server}>{`Server: ${BuildConfig.API_URL}`}</Text>
+      </FitArea>
+    </Backdrop>
   );
 }
 
