@@ -1,10 +1,16 @@
 import { importCommand } from '../import/importCommand';
+import { backupCommand } from './backup';
 import type { Command } from './command';
 import { reviewsCommand } from './reviews';
 import { venuesCommand } from './venues';
 
 /** Every operator command; the server runs these too when a command is handed to it. */
-export const COMMANDS: readonly Command[] = [reviewsCommand, importCommand, venuesCommand];
+export const COMMANDS: readonly Command[] = [
+  reviewsCommand,
+  importCommand,
+  venuesCommand,
+  backupCommand,
+];
 
 export const findCommand = (name: string | undefined) =>
   COMMANDS.find((command) => command.name === name);

@@ -8,6 +8,7 @@ import { readSettings } from '../settings';
 import { EXIT, runCommand, wantsHelp, type CommandIo } from './command';
 import { COMMANDS, findCommand } from './commands';
 import { handOff, SOCKET_NAME } from './handoff';
+import { RESTORE_HELP, runRestore } from './restore';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -23,10 +24,14 @@ export type Shell = {
 /** Runs `<command> [arguments]`; the exit code. */
 export async function runCli(argv: readonly string[], shell: Shell): Promise<number> {
   const [name, ...args] = argv;
+  // Restore replaces the database folder itself: it never opens the database it replaces,
+  // and is never handed to a server.
+  if (name === 'restore') return restore(args, shell);
   const command = findCommand(name);
   if (!command) {
     shell.err(name ? `No command "${name}". Commands:` : 'Commands:');
     for (const each of COMMANDS) shell.err(`  ${each.name.padEnd(10)} ${each.summary}`);
+    shell.err(`  ${'restore'.padEnd(10)} replaces the embedded database with a backup`);
     return EXIT.usage;
   }
   if (wantsHelp(args)) {
@@ -74,5 +79,25 @@ export async function runCli(argv: readonly string[], shell: Shell): Promise<num
     return await runCommand(command, args, db, io);
   } finally {
     await db.close();
+  }
+}
+
+async function restore(args: readonly string[], shell: Shell): Promise<number> {
+  if (wantsHelp(args)) {
+    for (const line of RESTORE_HELP.split('\n')) shell.out(line);
+    return EXIT.ok;
+  }
+  let settings;
+  try {
+    settings = readSettings(shell.env);
+  } catch (error) {
+    shell.err(message(error));
+    return EXIT.usage;
+  }
+  try {
+    return await runRestore(args, settings, shell);
+  } catch (error) {
+    shell.err(`restore: ${message(error)}`);
+    return EXIT.failed;
   }
 }

@@ -44,6 +44,10 @@ export type Database = Queryable & {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** For read-only queries that may run on a replica (`DATABASE_READ_URL`); else the same. */
   readonly reader: Queryable;
+  /** PostgreSQL only: the primary's pool, for the metrics (connections open, idle, waited for). */
+  poolStats?(): { total: number; idle: number; waiting: number };
+  /** The embedded engine only: a consistent copy of its folder (gzipped tar), taken while it serves. */
+  dumpEmbedded?(): Promise<Buffer>;
   close(): Promise<void>;
 };
 

@@ -11,10 +11,15 @@ import type { Database, Queryable, Row } from './database';
 type Instance = PGlite;
 
 /** Opens (creating when missing) the PGlite folder. The caller holds the folder's lock. */
-export async function openPglite(folder: string): Promise<Database> {
+export async function openPglite(
+  folder: string,
+  /** A backup (`dumpEmbedded`) to unpack into the new folder first. */
+  from?: Blob,
+): Promise<Database> {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const open = () => PGlite.create({ dataDir: folder, extensions: { cube, earthdistance } });
-  let instance: Instance = await open();
+  const open = (loadDataDir?: Blob) =>
+    PGlite.create({ dataDir: folder, extensions: { cube, earthdistance }, loadDataDir });
+  let instance: Instance = await open(from);
   ownerOnly(folder);
   let reopening: Promise<Instance> | undefined;
   let closed = false;
@@ -55,6 +60,15 @@ export async function openPglite(folder: string): Promise<Database> {
     get reader() {
       return database;
     },
+    // The engine runs one call at a time, and the copy is taken as one call: no write falls
+    // inside it, and what was committed before it is in it (the WAL it holds is replayed on
+    // the first start from it, as after a power cut).
+    dumpEmbedded: () =>
+      guard(async (db) => {
+        await db.exec('CHECKPOINT');
+        const blob = await db.dumpDataDir('gzip');
+        return Buffer.from(await blob.arrayBuffer());
+      }),
     close: async () => {
       if (closed) return;
       closed = true;
