@@ -282,6 +282,11 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
         client.release(broken instanceof Error ? broken : undefined);
       }
     },
+    poolStats: () => ({
+      total: main.totalCount,
+      idle: main.idleCount,
+      waiting: main.waitingCount,
+    }),
     close: async () => {
       await Promise.all([main.end(), replica?.end()]);
     },
