@@ -46,6 +46,8 @@ export type Database = Queryable & {
   readonly reader: Queryable;
   /** PostgreSQL only: the primary's pool, for the metrics (connections open, idle, waited for). */
   poolStats?(): { total: number; idle: number; waiting: number };
+  /** The embedded engine only: a consistent copy of its folder (gzipped tar), taken while it serves. */
+  dumpEmbedded?(): Promise<Buffer>;
   close(): Promise<void>;
 };
 
