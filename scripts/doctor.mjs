@@ -12,10 +12,14 @@ const ACCEPTED = new Map([
   ],
 ]);
 
-const result = spawnSync('npx', ['expo-doctor', '--verbose'], {
-  encoding: 'utf8',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' },
-});
+// `npm run -s` hands its log level on to every npm below it; expo-doctor reads
+// what its own `npm explain` calls print, and silenced they print nothing it can
+// read. The doctor gives the same verdict however it is started.
+const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' };
+for (const name of Object.keys(env)) {
+  if (name.toLowerCase() === 'npm_config_loglevel') delete env[name];
+}
+const result = spawnSync('npx', ['expo-doctor', '--verbose'], { encoding: 'utf8', env });
 const output = `${result.stdout}\n${result.stderr}`;
 const lines = output.split('\n').map((line) => line.trim());
 
