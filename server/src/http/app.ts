@@ -10,6 +10,7 @@
  * Cookies, forms and CSRF protection belong inside such a plugin's scope; the API takes none.
  */
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -87,7 +88,8 @@ export async function buildApp({
           serializers: { req: () => ({}), res: () => ({}) },
         }
       : false,
-    disableRequestLogging: true,
+    // The line per request is written below, with nothing personal in it.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
     // An email in a path runs to 254 octets, three times that percent-encoded.
     routerOptions: { maxParamLength: 1024 },

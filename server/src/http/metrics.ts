@@ -14,9 +14,6 @@ export type Metrics = {
   observe(db: Database): Database;
 };
 
-/** The pool figures a driver may report: connections open, idle and callers waiting. */
-type PoolStats = { total: number; idle: number; waiting: number };
-
 export function createMetrics(stored: () => Database | undefined): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'clinkora_' });
@@ -55,7 +52,7 @@ export function createMetrics(stored: () => Database | undefined): Metrics {
     labelNames: ['state'],
     registers: [registry],
     collect() {
-      const stats = (stored() as { poolStats?: () => PoolStats } | undefined)?.poolStats?.();
+      const stats = stored()?.poolStats?.();
       if (!stats) return;
       this.set({ state: 'open' }, stats.total);
       this.set({ state: 'idle' }, stats.idle);
