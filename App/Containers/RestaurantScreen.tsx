@@ -71,6 +71,11 @@ export default function RestaurantScreen({ navigation }: ScreenProps<'Restaurant
       <Text style={styles.line} selectable>
         {restaurant.Phone ?? ''}
       </Text>
+      {restaurant.Website ? (
+        <Text style={styles.line} selectable testID="venue-website">
+          {restaurant.Website}
+        </Text>
+      ) : null}
       <RoundedButton text="Take Me There" onPress={() => _openMap(name)} style={styles.mapButton} />
     </>
   );

@@ -11,6 +11,8 @@ export type Restaurant = {
   readonly id: number | string;
   readonly Name: string;
   readonly Phone?: string;
+  /** The venue's address on the web; absent when it has none. */
+  readonly Website?: string;
   readonly lat?: number;
   readonly long?: number;
   readonly Days?: DayWindows;

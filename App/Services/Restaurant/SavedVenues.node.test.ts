@@ -33,6 +33,7 @@ const venue: fc.Arbitrary<Restaurant> = fc.record(
     id: fc.oneof(fc.integer(), finite, fc.string()),
     Name: fc.string(),
     Phone: fc.string(),
+    Website: fc.string({ minLength: 1 }),
     lat: finite,
     long: finite,
     Days: days,

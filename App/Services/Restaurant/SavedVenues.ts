@@ -22,7 +22,10 @@ import type { DayWindows, GleamtideWindow, Location, MenuEntry, Restaurant } fro
  */
 type PackedDay = string | readonly (readonly [string, string])[] | null | 0;
 type PackedMenu = readonly (readonly [string, MenuEntry['Price']])[];
-/** id, Name, Phone, lat, long, Days, Drinks, Food; null stands for a field the record lacks. */
+/**
+ * id, Name, Phone, lat, long, Days, Drinks, Food, and the website only when the venue has
+ * one; null stands for a field the record lacks.
+ */
 export type PackedVenue = readonly [
   Restaurant['id'],
   string,
@@ -32,6 +35,7 @@ export type PackedVenue = readonly [
   readonly PackedDay[] | null,
   PackedMenu | null,
   PackedMenu | null,
+  string?,
 ];
 
 const SEPARATORS = /[-,]/;
@@ -60,7 +64,7 @@ const packMenu = (menu: readonly MenuEntry[] | undefined): PackedMenu | null =>
   Array.isArray(menu) ? menu.map((entry) => [entry.Name, entry.Price] as const) : null;
 
 function packVenue(venue: Restaurant): PackedVenue {
-  return [
+  const packed = [
     venue.id,
     venue.Name,
     venue.Phone ?? null,
@@ -69,7 +73,8 @@ function packVenue(venue: Restaurant): PackedVenue {
     isRecord(venue.Days) ? packDays(venue.Days) : null,
     packMenu(venue.Drinks),
     packMenu(venue.Food),
-  ];
+  ] as const;
+  return venue.Website === undefined ? packed : [...packed, venue.Website];
 }
 
 /**
@@ -367,6 +372,8 @@ class Unpacker {
     if (Days) venue.Days = Days;
     if (value[6] != null) venue.Drinks = this.menu(value[6]);
     if (value[7] != null) venue.Food = this.menu(value[7]);
+    const Website = value[8];
+    if (typeof Website === 'string' && Website !== '') venue.Website = Website;
     return Object.freeze(venue);
   }
 }

@@ -77,6 +77,9 @@ export function readRestaurant(value: unknown): Restaurant | null {
     Food: readMenu(value.Food),
   };
   if (typeof value.Phone === 'string') restaurant.Phone = value.Phone;
+  if (typeof value.Website === 'string' && value.Website !== '') {
+    restaurant.Website = value.Website;
+  }
   if (isFiniteNumber(value.lat)) restaurant.lat = value.lat;
   if (isFiniteNumber(value.long)) restaurant.long = value.long;
   const days = readDays(value.Days);
