@@ -53,30 +53,28 @@ function runAs(command) {
   );
 }
 
-/**
- * Starts a cluster; resolves { url, stop() } or undefined when no PostgreSQL binaries exist.
- * A watchdog stops it if this process dies without stopping it (Ctrl-C, a crash).
- */
-async function startCluster({ name = 'clinkora-pg' } = {}) {
-  const bin = findBinaries();
-  if (!bin) return undefined;
+/** Prepares a folder the cluster's user owns: { base, data, root }. */
+function makeBase(name) {
   const base = mkdtempSync(join(tmpdir(), `${name}-`));
-  const data = join(base, 'data');
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   if (root) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
     chownSync(base, uid, gid);
   }
+  return { base, data: join(base, 'data'), root };
+}
+
+/**
+ * Starts the server on `data` (already initialised) on a free port; resolves the handle. A
+ * watchdog stops it if this process dies without stopping it (Ctrl-C, a crash).
+ */
+async function serve(bin, { base, data, root }) {
   const port = await freePort();
   const pgCtl = join(bin, 'pg_ctl');
-  runAs(
-    `${quote(join(bin, 'initdb'))} -D ${quote(data)} -A trust -U postgres -E UTF8 --locale=C --no-sync >/dev/null`,
-  );
   const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${base} -c max_connections=200 -c fsync=off`;
-  runAs(
-    `${quote(pgCtl)} -D ${quote(data)} -l ${quote(join(base, 'log'))} -o ${quote(options)} -w start >/dev/null`,
-  );
+  const startCommand = `${quote(pgCtl)} -D ${quote(data)} -l ${quote(join(base, 'log'))} -o ${quote(options)} -w start >/dev/null`;
+  runAs(startCommand);
   const stopCommand = `${quote(pgCtl)} -D ${quote(data)} -m immediate -w stop >/dev/null 2>&1`;
   // Stops the cluster once this process is gone, however it ended.
   const watchdog = spawn(
@@ -98,6 +96,14 @@ async function startCluster({ name = 'clinkora-pg' } = {}) {
     dataDir: data,
     bin,
     runAs,
+    /** Stops the server and leaves its folder, for `resume()`. */
+    pause() {
+      runAs(stopCommand);
+    },
+    /** Starts a paused server again, on the same port. */
+    resume() {
+      runAs(startCommand);
+    },
     stop() {
       if (stopped) return;
       stopped = true;
@@ -115,4 +121,28 @@ async function startCluster({ name = 'clinkora-pg' } = {}) {
   };
 }
 
-module.exports = { findBinaries, startCluster };
+/** Starts a cluster; resolves { url, stop() } or undefined when no PostgreSQL binaries exist. */
+async function startCluster({ name = 'clinkora-pg' } = {}) {
+  const bin = findBinaries();
+  if (!bin) return undefined;
+  const folder = makeBase(name);
+  runAs(
+    `${quote(join(bin, 'initdb'))} -D ${quote(folder.data)} -A trust -U postgres -E UTF8 --locale=C --no-sync >/dev/null`,
+  );
+  return serve(bin, folder);
+}
+
+/**
+ * A streaming standby of `primary` (started by startCluster): `pg_basebackup -R` into a
+ * cluster of its own, started on its own port; it replays what the primary writes and takes
+ * only reads. initdb's pg_hba.conf already lets 127.0.0.1 connect for replication.
+ */
+async function startStandby(primary, { name = 'clinkora-standby-pg' } = {}) {
+  const folder = makeBase(name);
+  runAs(
+    `${quote(join(primary.bin, 'pg_basebackup'))} -h 127.0.0.1 -p ${primary.port} -U postgres -D ${quote(folder.data)} -R -X stream --checkpoint=fast >/dev/null`,
+  );
+  return serve(primary.bin, folder);
+}
+
+module.exports = { findBinaries, startCluster, startStandby };
