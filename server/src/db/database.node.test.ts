@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENGINES, HAS_POSTGRES, POSTGRES, tempDir, type TestEngine } from '../../test/engines';
@@ -241,6 +242,33 @@ describe('the embedded folder', () => {
       await again.query("SELECT count(*)::int AS n FROM venues WHERE source = 'demo'"),
     ).toEqual([{ n: 0 }]);
     await again.close();
+  });
+});
+
+// A file system too small for a new database: a tmpfs of 2 MB, where mounting one is allowed.
+const smallDisk = (() => {
+  const folder = tempDir('clinkora-small-');
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', folder], { stdio: 'ignore' });
+    return folder;
+  } catch {
+    return undefined;
+  }
+})();
+// Lazily: the engine that failed may still hold a file there until it is collected.
+afterAll(() => {
+  if (smallDisk) execFileSync('umount', ['-l', smallDisk]);
+});
+
+(smallDisk ? describe : describe.skip)('a disk too small for the embedded database', () => {
+  it('ends the start saying what failed, and leaves no half-made database', async () => {
+    const dataDir = join(smallDisk!, 'data');
+    const error = await openDatabase({ dataDir }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(
+      `the embedded database in ${dataDir} could not start: ENOSPC (no space left on the disk)`,
+    );
+    expect(readdirSync(dataDir)).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEFAULT_QUERY_TIMEOUT_MS, type Database } from './database';
@@ -43,7 +44,11 @@ export async function openDatabase(
   }
   const lock = lockFolder(settings.dataDir, role, log);
   try {
-    const db = await openPglite(join(settings.dataDir, PGLITE_FOLDER)).catch((error: unknown) => {
+    const folder = join(settings.dataDir, PGLITE_FOLDER);
+    const fresh = !existsSync(folder) || readdirSync(folder).length === 0;
+    const db = await openPglite(folder).catch((error: unknown) => {
+      // A database half made (a full disk) would fail the next start in stranger ways.
+      if (fresh) rmSync(folder, { recursive: true, force: true });
       throw engineStartError(error, settings.dataDir);
     });
     const opened = await migrated(db);
