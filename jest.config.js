@@ -4,6 +4,9 @@ const expoIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|redux-persist|react-redux|redux|redux-saga|@redux-saga/.*|leaflet|i18n-js|supercluster|kdbush))';
 
 module.exports = {
+  // A test gives up only well after a busy machine would have finished it (the
+  // first test of a file also loads its screens or opens a database).
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

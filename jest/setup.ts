@@ -4,9 +4,6 @@ import { configure } from '@testing-library/react-native';
 // A wait gives up only well after a busy machine would have got there: one that
 // succeeds returns at once, so the room costs a passing run nothing.
 configure({ defaultIncludeHiddenElements: false, asyncUtilTimeout: 15000 });
-// The first test of a file also loads the screens; on a loaded machine that alone
-// can take seconds.
-jest.setTimeout(30000);
 
 // The device store is native; the official in-memory mock stands in for it.
 jest.mock('@react-native-async-storage/async-storage', () =>
