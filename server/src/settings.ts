@@ -103,6 +103,9 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: env.DATA_DIR || join(REPO, 'server', 'data'),
     databaseUrl,
     databaseReadUrl,
+    // A PostgreSQL that stops answering must not hold a request for ever.
+    queryTimeoutMs:
+      number(env, 'DATABASE_QUERY_TIMEOUT', 5, { min: 0.1, max: 3600, whole: false }) * 1000,
     radiusKm: number(env, 'RADIUS_KM', 25, { min: 0.1, max: 1000, whole: false }),
     maxVenues: number(env, 'MAX_VENUES', 200, { min: 1, max: 5000 }),
     defaultCentre: centre(env.DEFAULT_CENTRE),
