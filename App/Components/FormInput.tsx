@@ -3,18 +3,27 @@ import { StyleSheet, View } from 'react-native';
 
 import { addComponentExample } from './ExamplesRegistry';
 import Colors from '../Themes/Colors';
+import { FORCED_COLORS } from '../Themes/ForcedColors';
 import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';
+import { autofillFor } from './Autofill';
+import type { AutofillKind } from './Autofill/types';
 import { TextInput } from './Text';
 
 /** Every prop of a text input; `style` is applied last, over the field's own look. */
-export type FormInputProps = ComponentProps<typeof TextInput>;
+export type FormInputProps = ComponentProps<typeof TextInput> & {
+  /** What the field holds, so the platform can fill it in (a saved email or password). */
+  autofill?: AutofillKind;
+};
 
 // The three props set after the caller's: the forms' look does not bend to a caller.
-export default function FormInput({ style, ...inputProps }: FormInputProps) {
+export default function FormInput({ style, autofill, ...inputProps }: FormInputProps) {
   return (
     <TextInput
+      {...(autofill ? autofillFor(autofill) : null)}
       {...inputProps}
+      // Only where forced colours (high contrast) take the page's colours: a boundary.
+      {...({ dataSet: FORCED_COLORS.boundary } as object)}
       placeholderTextColor={Colors.snow}
       underlineColorAndroid={Colors.transparent}
       style={[styles.input, style]}

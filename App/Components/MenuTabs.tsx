@@ -15,6 +15,7 @@ import type { MenuEntry } from '../Lib/Venue';
 import { useInert } from '../Services/Focus';
 import { useReducedMotion } from '../Services/Motion';
 import Colors from '../Themes/Colors';
+import { FORCED_COLORS } from '../Themes/ForcedColors';
 import Fonts from '../Themes/Fonts';
 import Images from '../Themes/Images';
 import Metrics from '../Themes/Metrics';
@@ -113,6 +114,7 @@ function MenuTabBar({
         <Animated.View
           pointerEvents="none"
           style={[styles.indicator, { width: tabWidth, transform: [{ translateX }] }]}
+          {...({ dataSet: FORCED_COLORS.indicator } as object)}
         />
       ) : null}
       <View role="tablist" aria-label="Menus" style={styles.tabRow}>

@@ -3,6 +3,7 @@ import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 're
 import { showAlert } from '../Services/Alert';
 import { addComponentExample } from './ExamplesRegistry';
 import Colors from '../Themes/Colors';
+import { FORCED_COLORS } from '../Themes/ForcedColors';
 import Fonts from '../Themes/Fonts';
 import Metrics from '../Themes/Metrics';
 import { hitSlopFor } from '../Lib/hitSlop';
@@ -57,6 +58,8 @@ function RoundedButton({ text, children, variant = 'red', onPress, style }: Roun
       onPress={onPress}
       hitSlop={HIT_SLOP}
       style={[styles.button, variantStyle(variant), style]}
+      // A fill vanishes under forced colours; the outline variant has its border.
+      {...(variant === 'outline' ? null : ({ dataSet: FORCED_COLORS.outline } as object))}
     >
       <HitFrame insets={variant === 'outline' ? OUTLINE_FRAME : HIT_SLOP} />
       <Text style={styles.label}>{label}</Text>

@@ -13,6 +13,7 @@ import {
 import { nativeDriver } from '../Services/AnimationDriver';
 import { swallowNextClick } from '../Services/ClickGuard';
 import { returnFocus, useDismiss, useInert } from '../Services/Focus';
+import { useReducedMotion } from '../Services/Motion';
 import Colors from '../Themes/Colors';
 
 export type SideDrawerProps = {
@@ -44,7 +45,14 @@ function isSideways({ dx, dy }: PanResponderGestureState): boolean {
   return Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy) * 1.5;
 }
 
-type Live = { open: boolean; onChange: (open: boolean) => void; width: number; panelWidth: number };
+type Live = {
+  open: boolean;
+  onChange: (open: boolean) => void;
+  width: number;
+  panelWidth: number;
+  /** Less motion asked for: the panel goes to its place at once. */
+  still: boolean;
+};
 
 // The gesture handlers are made once and read the drawer's latest props from here.
 class DrawerGesture {
@@ -95,6 +103,11 @@ class DrawerGesture {
   }
 
   settle(open: boolean): void {
+    if (this.live.still) {
+      this.progress.stopAnimation();
+      this.progress.setValue(open ? 1 : 0);
+      return;
+    }
     Animated.timing(this.progress, {
       toValue: open ? 1 : 0,
       duration: DURATION,
@@ -128,10 +141,11 @@ export default function SideDrawer({
 }: SideDrawerProps) {
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const panelWidth = panelWidthFor(width);
-  const [gesture] = useState(() => new DrawerGesture({ open, onChange, width, panelWidth }));
+  const still = useReducedMotion();
+  const [gesture] = useState(() => new DrawerGesture({ open, onChange, width, panelWidth, still }));
 
   useLayoutEffect(() => {
-    gesture.sync({ open, onChange, width, panelWidth });
+    gesture.sync({ open, onChange, width, panelWidth, still });
   });
 
   useEffect(() => {

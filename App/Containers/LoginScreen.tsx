@@ -23,8 +23,13 @@ export default function LoginScreen({ navigation }: ScreenProps) {
         {showLoginForm ? (
           <View style={styles.form}>
             <View style={styles.panel}>
-              <FormInput placeholder="Username" accessibilityLabel="Username" />
-              <FormInput placeholder="Password" accessibilityLabel="Password" secureTextEntry />
+              <FormInput placeholder="Username" accessibilityLabel="Username" autofill="username" />
+              <FormInput
+                placeholder="Password"
+                accessibilityLabel="Password"
+                autofill="current-password"
+                secureTextEntry
+              />
               <Text style={styles.forgotPassword}>Forgot Password?</Text>
             </View>
             <RoundedButton text="Login" onPress={() => navigation.navigate('HomeScreen')} />

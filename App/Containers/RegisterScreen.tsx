@@ -21,12 +21,18 @@ export default function RegisterScreen({ navigation }: ScreenProps) {
         {showRegisterForm ? (
           <View style={styles.form}>
             <View style={styles.panel}>
-              <FormInput placeholder="Username" accessibilityLabel="Username" />
-              <FormInput placeholder="Email" accessibilityLabel="Email" />
-              <FormInput placeholder="Password" accessibilityLabel="Password" secureTextEntry />
+              <FormInput placeholder="Username" accessibilityLabel="Username" autofill="username" />
+              <FormInput placeholder="Email" accessibilityLabel="Email" autofill="email" />
+              <FormInput
+                placeholder="Password"
+                accessibilityLabel="Password"
+                autofill="new-password"
+                secureTextEntry
+              />
               <FormInput
                 placeholder="Confirm Password"
                 accessibilityLabel="Confirm Password"
+                autofill="new-password"
                 secureTextEntry
               />
             </View>

@@ -80,6 +80,7 @@ export function ReviewScreen({
             <FormInput
               placeholder="Your Email"
               accessibilityLabel="Your Email"
+              autofill="email"
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}

@@ -22,6 +22,14 @@ function RefreshableList<T>({ refreshing, onRefresh, ...list }: RefreshableListP
     live.current = { refreshing, onRefresh };
   });
 
+  // The spinner turns only while some of it shows: folded away it would loop
+  // unseen for as long as the list lives.
+  const [drawn, setDrawn] = useState(refreshing);
+  useEffect(() => {
+    const id = pull.addListener(({ value }) => setDrawn(value > 0));
+    return () => pull.removeListener(id);
+  }, [pull]);
+
   useEffect(() => {
     Animated.timing(pull, {
       toValue: refreshing ? HOLD : 0,
@@ -111,7 +119,7 @@ function RefreshableList<T>({ refreshing, onRefresh, ...list }: RefreshableListP
   return (
     <View style={styles.container}>
       <Animated.View style={[styles.indicator, { height: pull }]} aria-hidden={!refreshing}>
-        <ActivityIndicator color={Colors.snow} />
+        <ActivityIndicator color={Colors.snow} animating={drawn} hidesWhenStopped={false} />
       </Animated.View>
       <FlatList ref={listRef} {...list} />
     </View>

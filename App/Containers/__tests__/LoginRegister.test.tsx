@@ -67,3 +67,33 @@ it('shows "Forgot Password?" on the login form as text, not a control', async ()
   expect(screen.getByText('Forgot Password?')).toBeTruthy();
   expect(screen.queryByRole('button', { name: /forgot/i })).toBeNull();
 });
+
+// Android's autofill reads its own hint names; a browser token there turns autofill off.
+it.each<[PlainRouteName, ComponentType<ScreenProps>, [string, string, string][]]>([
+  [
+    'LoginScreen',
+    LoginScreen,
+    [
+      ['Username', 'username', 'username'],
+      ['Password', 'password', 'password'],
+    ],
+  ],
+  [
+    'RegisterScreen',
+    RegisterScreen,
+    [
+      ['Username', 'username', 'username'],
+      ['Email', 'email', 'emailAddress'],
+      ['Password', 'password-new', 'newPassword'],
+      ['Confirm Password', 'password-new', 'newPassword'],
+    ],
+  ],
+])('%s tells autofill what each field holds', async (routeName, Screen, expected) => {
+  await renderScreen(routeName, Screen);
+  fireEvent.press(screen.getByRole('button', { name: 'USERNAME' }));
+  const hints = expected.map(([label]) => {
+    const field = screen.getByLabelText(label);
+    return [label, field.props.autoComplete, field.props.textContentType];
+  });
+  expect(hints).toEqual(expected);
+});
