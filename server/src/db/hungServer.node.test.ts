@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { tempDir } from '../../test/engines';
 import { startCluster } from '../../test/postgresCluster';
 import { startServer, type ServerHandle } from '../server';
-import { QueryTimeoutError } from './database';
-import { openDatabase, type OpenedDatabase } from './open';
+import { readSettings } from '../settings';
+import { QueryTimeoutError, type Database } from './database';
 
 jest.setTimeout(120000);
 
@@ -19,7 +19,7 @@ const TIMEOUT_MS = 1000;
 const GIVES_UP_WITHIN_MS = 4 * (TIMEOUT_MS + 2000);
 
 let cluster: Cluster | undefined;
-let db: OpenedDatabase | undefined;
+let db: Database | undefined;
 let server: ServerHandle | undefined;
 let stopped: number[] = [];
 
@@ -50,24 +50,23 @@ process.on('exit', resume);
 beforeAll(async () => {
   cluster = await startCluster({ name: 'clinkora-hung-pg' });
   if (!cluster) return;
-  db = await openDatabase({
-    dataDir: tempDir(),
-    databaseUrl: cluster.url,
-    queryTimeoutMs: TIMEOUT_MS,
-  });
+  // The setting as an operator gives it, in seconds.
   server = await startServer({
+    ...readSettings({
+      DATABASE_URL: cluster.url,
+      DATABASE_QUERY_TIMEOUT: String(TIMEOUT_MS / 1000),
+      DATA_DIR: tempDir(),
+      WEB_ROOT: tempDir(),
+    }),
     port: 0,
     host: '127.0.0.1',
-    webRoot: tempDir(),
-    dataDir: tempDir(),
-    database: db,
   });
+  db = server.database;
 });
 
 afterAll(async () => {
   resume();
   await server?.close();
-  await db?.close();
   cluster?.stop();
 });
 
