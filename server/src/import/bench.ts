@@ -70,7 +70,7 @@ export async function benchImport(nodes = 1_000_000): Promise<ImportBench> {
     const started = process.hrtime.bigint();
     const read = await readVenues(
       path,
-      { weekOf: { year: 2026, month: 11, day: 2 }, country: null },
+      { now: new Date('2026-11-02T12:00:00Z'), country: null },
       new SkipReport(),
     );
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;

@@ -1,13 +1,7 @@
-import {
-  countryCode,
-  evaluateHappyHours,
-  mondayOf,
-  parsePlainDate,
-  type Place,
-} from './happyHours';
+import { countryCode, evaluateHappyHours, parsePlainDate, type Place } from './happyHours';
 
 const WEEK = { year: 2026, month: 12, day: 21 }; // Monday; Fri 25 and Sat 26 are holidays in Germany
-const BERLIN: Place = { lat: 52.52, lon: 13.4, country: null, state: null };
+const BERLIN: Place = { lat: 52.52, lon: 13.4, country: null, state: null, zone: 'Europe/Berlin' };
 const w = (start: string, end: string) => ({ start, end });
 const none = { '0': null, '1': null, '2': null, '3': null, '4': null, '5': null, '6': null };
 
@@ -84,6 +78,7 @@ describe('evaluateHappyHours', () => {
       ok: true,
       days,
       withoutHolidays: false,
+      empty: false,
     });
   });
 
@@ -103,6 +98,7 @@ describe('evaluateHappyHours', () => {
       ok: true,
       days: { ...none, 5: [w('16:00', '18:00')] },
       withoutHolidays: true,
+      empty: false,
     });
   });
 
@@ -116,22 +112,26 @@ describe('evaluateHappyHours', () => {
       ok: true,
       days: { ...none, 3: [w('17:00', '18:00')], 0: [w('12:00', '13:00')] },
       withoutHolidays: false,
+      empty: false,
     });
   });
 
+  it('refuses a value the library cannot read, with its message', () => {
+    const result = evaluateHappyHours('weekdays after work', BERLIN, WEEK);
+    expect(result).toMatchObject({ ok: false, reason: 'unreadable' });
+    expect(!result.ok && result.message).toMatch(/Unexpected token/);
+  });
+
   it.each([
-    [
-      'a value the library cannot read, with its message',
-      'weekdays after work',
-      'unreadable',
-      /Unexpected token/,
-    ],
-    ['a rule with no window in the week', 'off', 'no window', /no window/],
-    ['a window only on another date', 'Jan 05 17:00-19:00', 'no window', /no window/],
-  ])('refuses %s', (_, value, reason, message) => {
-    const result = evaluateHappyHours(value, BERLIN, WEEK);
-    expect(result).toMatchObject({ ok: false, reason });
-    expect(!result.ok && result.message).toMatch(message);
+    ['a rule with no window at all', 'off'],
+    ['a window only on another date', 'Jan 05 17:00-19:00'],
+  ])('%s gives seven empty days', (_, value) => {
+    expect(evaluateHappyHours(value, BERLIN, WEEK)).toEqual({
+      ok: true,
+      days: none,
+      withoutHolidays: false,
+      empty: true,
+    });
   });
 });
 
@@ -147,23 +147,6 @@ describe('dates and countries', () => {
   });
 
   it.each([
-    [
-      { year: 2026, month: 12, day: 21 },
-      { year: 2026, month: 12, day: 21 },
-    ],
-    [
-      { year: 2026, month: 12, day: 27 },
-      { year: 2026, month: 12, day: 21 },
-    ],
-    [
-      { year: 2027, month: 1, day: 1 },
-      { year: 2026, month: 12, day: 28 },
-    ],
-  ])('mondayOf(%o)', (date, monday) => {
-    expect(mondayOf(date)).toEqual(monday);
-  });
-
-  it.each([
     ['DE', 'de'],
     [' gb ', 'gb'],
     ['Germany', null],
@@ -171,5 +154,128 @@ describe('dates and countries', () => {
     [undefined, null],
   ])('countryCode(%p)', (text, code) => {
     expect(countryCode(text)).toBe(code);
+  });
+});
+
+describe('the seven days ahead', () => {
+  const day = (year: number, month: number, d: number) => ({ year, month, day: d });
+  const GERMANY: Place = { ...BERLIN, country: 'de' };
+  const SEASONS = 'Apr-Oct Mo-Fr 17:00-19:00; Nov-Mar Mo-Fr 16:00-18:00';
+  const summer = [w('17:00', '19:00')];
+  const winter = [w('16:00', '18:00')];
+
+  it.each([
+    [
+      'Christmas week: the holiday Friday has none',
+      'Mo-Fr 16:00-19:00; PH off',
+      day(2026, 12, 21),
+      {
+        ...none,
+        1: [w('16:00', '19:00')],
+        2: [w('16:00', '19:00')],
+        3: [w('16:00', '19:00')],
+        4: [w('16:00', '19:00')],
+      },
+    ],
+    [
+      'a plain week later: Friday has its window again',
+      'Mo-Fr 16:00-19:00; PH off',
+      day(2027, 1, 11),
+      {
+        ...none,
+        1: [w('16:00', '19:00')],
+        2: [w('16:00', '19:00')],
+        3: [w('16:00', '19:00')],
+        4: [w('16:00', '19:00')],
+        5: [w('16:00', '19:00')],
+      },
+    ],
+    [
+      'a one-off date inside the seven days',
+      'Dec 24 17:00-20:00',
+      day(2026, 12, 21),
+      { ...none, 4: [w('17:00', '20:00')] },
+    ],
+    ['a one-off date already past', 'Dec 24 17:00-20:00', day(2026, 12, 25), none],
+    ['a one-off date beyond the seven days', 'Dec 24 17:00-20:00', day(2026, 12, 17), none],
+    [
+      'the summer season',
+      SEASONS,
+      day(2027, 7, 5),
+      { ...none, 1: summer, 2: summer, 3: summer, 4: summer, 5: summer },
+    ],
+    [
+      'the winter season',
+      SEASONS,
+      day(2027, 1, 4),
+      { ...none, 1: winter, 2: winter, 3: winter, 4: winter, 5: winter },
+    ],
+    [
+      'seven days over the change of season',
+      SEASONS,
+      day(2026, 10, 29),
+      { ...none, 4: summer, 5: summer, 1: winter, 2: winter, 3: winter },
+    ],
+    [
+      'back-to-back windows as one',
+      'Mo 12:00-15:00,15:00-18:00',
+      day(2027, 1, 4),
+      { ...none, 1: [w('12:00', '18:00')] },
+    ],
+    [
+      'overlapping windows as one',
+      'Mo 12:00-15:00,14:00-18:00,20:00-21:00',
+      day(2027, 1, 4),
+      { ...none, 1: [w('12:00', '18:00'), w('20:00', '21:00')] },
+    ],
+    [
+      'past midnight, split at 24:00 into the next date',
+      'Sa 22:00-03:00',
+      day(2027, 1, 4),
+      { ...none, 6: [w('22:00', '24:00')], 0: [w('00:00', '03:00')] },
+    ],
+    [
+      'the night before today reaches into today',
+      'Sa 22:00-03:00',
+      day(2027, 1, 10),
+      { ...none, 0: [w('00:00', '03:00')], 6: [w('22:00', '24:00')] },
+    ],
+    [
+      'a window written up to 24:00 and on from 00:00 is one night',
+      'Sa 20:00-24:00; Su 00:00-02:00',
+      day(2027, 1, 4),
+      { ...none, 6: [w('20:00', '24:00')], 0: [w('00:00', '02:00')] },
+    ],
+  ])('%s', (_, value, first, days) => {
+    const result = evaluateHappyHours(value, GERMANY, first);
+    expect(result).toMatchObject({ ok: true, days });
+  });
+
+  const minutes = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3));
+  // Sunset on the longest and the shortest day, on the venue's own clock (almanac values).
+  it.each([
+    ['Berlin in June', BERLIN, day(2027, 6, 21), '21:33'],
+    ['Berlin in December', BERLIN, day(2026, 12, 21), '15:54'],
+    [
+      'Tokyo in June',
+      { lat: 35.68, lon: 139.77, country: 'jp', state: null, zone: 'Asia/Tokyo' },
+      day(2027, 6, 21),
+      '19:00',
+    ],
+    [
+      'Los Angeles in December',
+      { lat: 34.05, lon: -118.24, country: 'us', state: 'CA', zone: 'America/Los_Angeles' },
+      day(2026, 12, 21),
+      '16:47',
+    ],
+  ])('sunset in %s is on the local clock', (_, place, first, sunset) => {
+    const result = evaluateHappyHours('Mo-Su sunset-23:00', place, first);
+    if (!result.ok) throw new Error(result.message);
+    const windows = Object.values(result.days).flatMap((list) => list ?? []);
+    expect(windows).toHaveLength(7);
+    for (const window of windows) {
+      expect(Math.abs(minutes(window.start) - minutes(sunset))).toBeLessThanOrEqual(8);
+      expect(window.end).toBe('23:00');
+    }
   });
 });

@@ -1,42 +1,72 @@
-// `happy_hours` (the opening_hours syntax) turned into the seven days of windows the app
-// reads. The library works in the process's local time, so the import runs with TZ=UTC and
-// the reference week is built from plain dates: a window is the wall-clock time written in
-// the tag, wherever the machine stands and whatever its clock's DST does.
+// `happy_hours` (the opening_hours syntax) turned into the windows of the seven days ahead
+// that the app reads.
+//
+// The library works in the process's local time. Every date given to it is built from the
+// venue's own calendar dates (`new Date(y, m, d)`), and every time it gives back is read as
+// the venue's wall clock, so a window is the time written in the tag. Only the sun moves with
+// the place: its times are handed to the library as the venue's wall clock (see below). The
+// server and the import run in UTC (ensureUtcProcess), where no clock change can drop or
+// repeat a local hour under the library's feet.
 import OpeningHours, { type nominatim_object } from 'opening_hours';
 
 import type { DayKey, DayWindows, GleamtideWindow } from '../types';
+import {
+  addDays,
+  countryAt,
+  instantOf,
+  localDate,
+  type PlainDate,
+  shiftedClock,
+  weekday,
+  zoneAt,
+} from './place';
 
-/** A calendar date without a time or a zone. */
-export type PlainDate = { year: number; month: number; day: number };
+// The module object itself, the one the library holds (a namespace import would be a copy).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+import suncalc = require('suncalc');
 
-export type Place = { lat: number; lon: number; country: string | null; state: string | null };
+export { parsePlainDate, type PlainDate } from './place';
+
+export type Place = {
+  lat: number;
+  lon: number;
+  country: string | null;
+  state: string | null;
+  /** The venue's IANA time zone; found from the position when left out. */
+  zone?: string;
+};
 
 export type Evaluation =
-  | { ok: true; days: DayWindows; withoutHolidays: boolean }
-  | { ok: false; reason: 'unreadable'; message: string }
-  | { ok: false; reason: 'no window'; message: string };
+  | { ok: true; days: DayWindows; withoutHolidays: boolean; empty: boolean }
+  | { ok: false; reason: 'unreadable'; message: string };
 
-/** "2026-12-21" as a date, or null when it is not a real day. */
-export function parsePlainDate(text: string): PlainDate | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const check = new Date(Date.UTC(year, month - 1, day));
-  return check.getUTCMonth() === month - 1 && check.getUTCDate() === day
-    ? { year, month, day }
-    : null;
+/**
+ * The library reads clock times in the process's zone: in any zone with daylight saving, a
+ * window in the hour the clock skips would move. Entry points that evaluate call this first.
+ */
+export function ensureUtcProcess(): void {
+  if (process.env.TZ !== 'UTC') process.env.TZ = 'UTC';
 }
 
-/** The Monday of the week that holds `today` (a week runs Monday to Sunday). */
-export function mondayOf(today: PlainDate): PlainDate {
-  const date = new Date(Date.UTC(today.year, today.month - 1, today.day));
-  date.setUTCDate(date.getUTCDate() - ((date.getUTCDay() + 6) % 7));
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-}
-
-/** Today's date on the machine's clock. */
+/** The date in UTC at an instant (a venue's own date: `localDate(zoneAt(lat, lon), now)`). */
 export function today(now = new Date()): PlainDate {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+  return localDate('UTC', now);
+}
+
+/**
+ * A rule's seven days ahead at a position, from the venue's own date at `now`: its zone from
+ * the position, and its holidays from `country`, else from the country at the position.
+ */
+export function weekAhead(
+  rule: string,
+  at: { lat: number; lon: number; country?: string | null; state?: string | null },
+  now: Date,
+): Evaluation & { firstDay: PlainDate } {
+  const zone = zoneAt(at.lat, at.lon);
+  const country = countryCode(at.country) ?? countryAt(at.lat, at.lon);
+  const firstDay = localDate(zone, now);
+  const place = { lat: at.lat, lon: at.lon, country, state: at.state ?? null, zone };
+  return { ...evaluateHappyHours(rule, place, firstDay), firstDay };
 }
 
 /** An ISO country code as the library wants it (lower case), or null for anything else. */
@@ -44,6 +74,38 @@ export function countryCode(text: string | undefined | null): string | null {
   const code = text?.trim().toLowerCase();
   return code && /^[a-z]{2}$/.test(code) ? code : null;
 }
+
+// The zone whose sun the library is asking about, while one venue is evaluated.
+let sunZone: string | null = null;
+const realGetTimes = suncalc.getTimes;
+
+const asLocal = (zone: string, at: Date): Date => {
+  const c = shiftedClock(zone, at);
+  return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+};
+
+// The library asks the sun's times for a date given as the venue's wall clock and reads the
+// answer's hours the same way; the sun is computed for the true instant, and its times handed
+// back as the venue's wall clock.
+(suncalc as { getTimes: typeof realGetTimes }).getTimes = (date, lat, lng, ...rest) => {
+  const zone = sunZone;
+  if (zone === null) return realGetTimes(date, lat, lng, ...rest);
+  const instant = instantOf(zone, {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+  });
+  const times = realGetTimes(instant, lat, lng, ...rest) as Record<string, unknown>;
+  const local: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(times)) {
+    local[name] =
+      value instanceof Date && !Number.isNaN(value.getTime()) ? asLocal(zone, value) : value;
+  }
+  return local as ReturnType<typeof realGetTimes>;
+};
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 
@@ -129,7 +191,7 @@ function holidayFreeCountry(from: Date, to: Date): string | null {
         try {
           const probe = new OpeningHours(
             'PH',
-            nominatim({ lat: 0, lon: 0, country, state: null }, country),
+            nominatim({ lat: 0, lon: 0, country, state: null, zone: 'UTC' }, country),
           );
           return probe.getOpenIntervals(from, to).length === 0;
         } catch {
@@ -178,33 +240,67 @@ function intervalsOf(
   };
 }
 
-// Most venues of an area share a few values: one evaluation serves them all, unless the
-// sun's times (which move with the position) are in it.
+// Most venues of an area share a few values: one evaluation serves them all. The sun's times
+// move with the position, about four minutes a degree: a rule with them is evaluated once per
+// cell of 0.05 degrees (within 12 seconds of each venue's own times).
 const SUN = /sun|dawn|dusk/i;
+const SUN_CELL = 20;
 const evaluated = new Map<string, Evaluation>();
-const CACHE_MAX = 10_000;
+const CACHE_MAX = 20_000;
 
-/** The windows of each weekday in the seven days from `weekOf`. */
-export function evaluateHappyHours(value: string, place: Place, weekOf: PlainDate): Evaluation {
-  if (SUN.test(value)) return evaluate(value, place, weekOf);
-  const key = JSON.stringify([value, place.country, place.state, weekOf]);
+/**
+ * The windows of the seven dates from `firstDay` (the venue's today), each under the key of
+ * its weekday. `firstDay` is a date of the venue's own calendar.
+ */
+export function evaluateHappyHours(value: string, place: Place, firstDay: PlainDate): Evaluation {
+  let key = `${firstDay.year}-${firstDay.month}-${firstDay.day}\u0000${place.country}\u0000${place.state}\u0000${value}`;
+  if (SUN.test(value)) {
+    const lat = Math.round(place.lat * SUN_CELL) / SUN_CELL;
+    const lon = Math.round(place.lon * SUN_CELL) / SUN_CELL;
+    const zone = place.zone ?? zoneAt(place.lat, place.lon);
+    place = { ...place, lat, lon, zone };
+    key += `\u0000${lat}\u0000${lon}\u0000${zone}`;
+  }
   let result = evaluated.get(key);
   if (result === undefined) {
     if (evaluated.size >= CACHE_MAX) evaluated.clear();
-    result = evaluate(value, place, weekOf);
+    result = evaluate(value, place, firstDay);
     evaluated.set(key, result);
   }
   return result;
 }
 
-function evaluate(value: string, place: Place, weekOf: PlainDate): Evaluation {
-  const from = new Date(weekOf.year, weekOf.month - 1, weekOf.day);
-  const to = new Date(weekOf.year, weekOf.month - 1, weekOf.day + 7);
+const localMidnight = (date: PlainDate) => new Date(date.year, date.month - 1, date.day);
+
+/** Overlapping and back-to-back intervals as one, in order. */
+function merged(intervals: readonly Interval[]): [Date, Date][] {
+  const sorted = intervals
+    .map(([start, end]): [Date, Date] => [start, end])
+    .filter(([start, end]) => end > start)
+    .sort(([a], [b]) => a.getTime() - b.getTime());
+  const out: [Date, Date][] = [];
+  for (const [start, end] of sorted) {
+    const last = out[out.length - 1];
+    if (last !== undefined && start <= last[1]) {
+      if (end > last[1]) last[1] = end;
+    } else {
+      out.push([start, end]);
+    }
+  }
+  return out;
+}
+
+function evaluate(value: string, place: Place, firstDay: PlainDate): Evaluation {
+  const from = localMidnight(firstDay);
+  const to = localMidnight(addDays(firstDay, 7));
   let evaluated: ReturnType<typeof intervalsOf>;
+  sunZone = place.zone ?? zoneAt(place.lat, place.lon);
   try {
     evaluated = quietly(() => intervalsOf(value, place, from, to));
   } catch (error) {
     return { ok: false, reason: 'unreadable', message: message(error) };
+  } finally {
+    sunZone = null;
   }
   const { hours, intervals, withoutHolidays } = evaluated;
 
@@ -217,25 +313,25 @@ function evaluate(value: string, place: Place, weekOf: PlainDate): Evaluation {
     '5': null,
     '6': null,
   };
-  let any = false;
-  const windowsOf = happyIntervals(hours, intervals);
+  let empty = true;
+  const windowsOf = merged(happyIntervals(hours, intervals));
   for (let offset = 0; offset < 7; offset++) {
-    const dayStart = new Date(weekOf.year, weekOf.month - 1, weekOf.day + offset);
-    const dayEnd = new Date(weekOf.year, weekOf.month - 1, weekOf.day + offset + 1);
+    const date = addDays(firstDay, offset);
+    const dayStart = localMidnight(date);
+    const dayEnd = localMidnight(addDays(date, 1));
     const windows: GleamtideWindow[] = [];
     for (const [start, end] of windowsOf) {
       // Clipped to this day: a window past midnight gives its day the part up to 24:00 and
-      // the next day the part from 00:00.
+      // the next day the part from 00:00, so "24:00" only ever ends a window.
       const s = start < dayStart ? dayStart : start;
       const e = end > dayEnd ? dayEnd : end;
       if (e <= s) continue;
       windows.push({ start: clock(s), end: e.getTime() === dayEnd.getTime() ? '24:00' : clock(e) });
     }
     if (windows.length > 0) {
-      days[String(dayStart.getDay()) as DayKey] = windows;
-      any = true;
+      days[String(weekday(date)) as DayKey] = windows;
+      empty = false;
     }
   }
-  if (!any) return { ok: false, reason: 'no window', message: 'no window in the week' };
-  return { ok: true, days, withoutHolidays };
+  return { ok: true, days, withoutHolidays, empty };
 }

@@ -16,7 +16,8 @@ import { runImport } from './importCommand';
 jest.setTimeout(30000);
 
 const FIXTURE = join(__dirname, '..', '..', 'test', 'fixtures', 'osm', 'harbourside.osm');
-const WEEK = ['--week-of', '2026-12-21'];
+// Monday 21 December 2026, in the afternoon in Berlin (the fixture's city).
+const AT = { now: () => new Date('2026-12-21T12:00:00Z') };
 const dir = mkdtempSync(join(tmpdir(), 'clinkora-import-'));
 
 function io(): CommandIo & { lines: string[]; errors: string[] } {
@@ -82,16 +83,17 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     'n1005',
     'n1006',
     'n1007',
+    'n1010',
     'r4001',
     'w2001',
   ];
 
   test('the first import writes the venues, keeps the raw tag and removes the demo venues', async () => {
     const out = io();
-    expect(await runImport([...WEEK, FIXTURE], db, out)).toBe(0);
+    expect(await runImport([FIXTURE], db, out, AT)).toBe(0);
     expect(await ids()).toEqual(IMPORTED);
     expect(out.lines).toContain('Removed the 2 demo venues (fictional): real venues are in.');
-    expect(out.lines).toContain('Imported 9 venues new or changed, 0 unchanged');
+    expect(out.lines).toContain('Imported 10 venues new or changed, 0 unchanged');
     expect(out.lines).toContain('  skipped, no name: 1');
     expect(await venue('n1002')).toEqual({
       id: 'n1002',
@@ -140,7 +142,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     expect(await runVenues(['apply', corrections], db, applied)).toBe(0);
     expect(applied.lines).toEqual(['Applied corrections.json: 1 added, 2 changed, 0 unchanged']);
 
-    expect(await runImport([...WEEK, FIXTURE], db, io())).toBe(0);
+    expect(await runImport([FIXTURE], db, io(), AT)).toBe(0);
     expect(await venue('n1001')).toMatchObject({
       name: 'The Lantern Quay',
       drinks: [{ Name: 'House Lager', Price: 4.5 }],
@@ -155,12 +157,12 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       `<osm><node id="1001" lat="52.5101" lon="13.4001"><tag k="name" v="The Lantern Quay"/>
      <tag k="happy_hours" v="Mo 17:00-19:00"/></node></osm>`,
     );
-    expect(await runImport([...WEEK, smaller], db, io())).toBe(0);
+    expect(await runImport([smaller], db, io(), AT)).toBe(0);
     expect(await ids()).toEqual([...IMPORTED, 'hand-1'].sort());
     const pruned = io();
-    expect(await runImport([...WEEK, '--prune', smaller], db, pruned)).toBe(0);
+    expect(await runImport(['--prune', smaller], db, pruned, AT)).toBe(0);
     expect(pruned.lines).toContain(
-      'Imported 0 venues new or changed, 1 unchanged; pruned 8 venues no longer in OpenStreetMap',
+      'Imported 0 venues new or changed, 1 unchanged; pruned 9 venues no longer in OpenStreetMap',
     );
     expect(await ids()).toEqual(['hand-1', 'n1001']);
     expect(await venue('n1001')).toMatchObject({ drinks: [{ Name: 'House Lager', Price: 4.5 }] });
@@ -169,7 +171,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
   test('a removed OSM venue stays out of later imports until applied again', async () => {
     expect(await runVenues(['remove', 'n1001'], db, io())).toBe(0);
     const again = io();
-    expect(await runImport([...WEEK, FIXTURE], db, again)).toBe(0);
+    expect(await runImport([FIXTURE], db, again, AT)).toBe(0);
     expect(again.lines.find((l) => l.startsWith('Imported'))).toMatch(
       /1 left out \(removed by an operator\)/,
     );
@@ -250,7 +252,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
   test('an unreadable file fails the import, the readable ones still land, and nothing is pruned', async () => {
     const out = io();
     const broken = file('broken.osm', '<osm><node id="1"');
-    expect(await runImport([...WEEK, '--prune', 'missing.osm', broken, FIXTURE], db, out)).toBe(1);
+    expect(await runImport(['--prune', 'missing.osm', broken, FIXTURE], db, out, AT)).toBe(1);
     expect(out.errors).toEqual([
       expect.stringMatching(/^cannot read missing\.osm: ENOENT/),
       expect.stringMatching(/^cannot read broken\.osm: /),
@@ -264,7 +266,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     const out = io();
     const abort = new AbortController();
     abort.abort();
-    expect(await runImport([...WEEK, FIXTURE], db, { ...out, signal: abort.signal })).toBe(1);
+    expect(await runImport([FIXTURE], db, { ...out, signal: abort.signal }, AT)).toBe(1);
     expect(out.errors).toEqual(['import: stopped before writing anything']);
     expect(await ids()).toEqual(before);
   });
@@ -273,13 +275,13 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     const before = await ids();
     const out = io();
     const empty = file('empty.osm', '<osm version="0.6"></osm>');
-    expect(await runImport([...WEEK, '--prune', empty], db, out)).toBe(0);
+    expect(await runImport(['--prune', empty], db, out, AT)).toBe(0);
     expect(out.errors).toEqual(['import: not pruning, since these files hold no venues at all']);
     expect(await ids()).toEqual(before);
   });
 
   test.each([
-    [['--week-of', '2026-13-01', FIXTURE], '--week-of needs a date YYYY-MM-DD, not "2026-13-01"'],
+    [['--refresh', FIXTURE], '--refresh reads no file; run it alone (see --help)'],
     [
       ['--country', 'Germany', FIXTURE],
       '--country needs a two-letter country code (e.g. DE), not "Germany"',
@@ -300,7 +302,7 @@ describe('the command line', () => {
   };
 
   it.each([
-    ['import', 'Usage: npm run import -- [--week-of YYYY-MM-DD] [--country CC] [--prune] FILE…'],
+    ['import', 'Usage: npm run import -- [--country CC] [--prune] FILE…'],
     ['venues', 'Usage: npm run venues -- apply FILE.json'],
   ])('%s --help explains itself without a database', async (name, usage) => {
     const { out, shell: sh } = shell({ DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' });
@@ -313,12 +315,12 @@ describe('the command line', () => {
     const server = await startServer({ port: 0, host: '127.0.0.1', webRoot: dataDir, dataDir });
     try {
       const { out, shell: sh } = shell({ DATA_DIR: dataDir });
-      expect(await runCli(['import', ...WEEK, FIXTURE], sh)).toBe(0);
+      expect(await runCli(['import', FIXTURE], sh)).toBe(0);
       expect(out.lines).toContain('Removed the 66 demo venues (fictional): real venues are in.');
       const answer = await fetch(`${server.url}/api/gleamtides/52.5101/13.4001`);
       const venues = (await answer.json()) as { id: string; Name: string }[];
       expect(venues.slice(0, 2).map((v) => v.Name)).toEqual(['The Lantern Quay', 'Night Heron']);
-      expect(venues).toHaveLength(9);
+      expect(venues).toHaveLength(10);
     } finally {
       await server.close();
     }

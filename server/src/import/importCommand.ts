@@ -1,16 +1,18 @@
-// `npm run import -- [--week-of YYYY-MM-DD] [--country CC] [--prune] FILE…`
+// `npm run import -- [--country CC] [--prune] FILE…` and `npm run import -- --refresh`
 import { stat } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 
 import type { Database } from '../db/database';
 import { EXIT, type Command, type CommandIo } from '../cli/command';
-import { countryCode, mondayOf, parsePlainDate, today, type PlainDate } from './happyHours';
+import { countryCode, ensureUtcProcess } from './happyHours';
 import { progressFor } from './progress';
 import { readVenues } from './readVenues';
 import { pruneOsmVenues, removeDemoVenues, writeImportBatch, type BatchResult } from './store';
 import { printable, SkipReport, type OsmVenue } from './venueFromOsm';
+import { refreshWeeks, systemClock, type Clock } from './week';
 
-const HELP = `Usage: npm run import -- [--week-of YYYY-MM-DD] [--country CC] [--prune] FILE…
+const HELP = `Usage: npm run import -- [--country CC] [--prune] FILE…
+       npm run import -- --refresh
 
 Imports the bars and restaurants with a happy_hours tag from OpenStreetMap files into the
 database the server uses (DATA_DIR or DATABASE_URL). A FILE is OSM XML (.osm) or Overpass
@@ -18,42 +20,42 @@ JSON ([out:json], with "out center" or with the ways' nodes), either of them gzi
 For a .osm.pbf extract, cut it down first (see "Real venues" in the README):
   osmium tags-filter city.osm.pbf nwr/happy_hours -o city-happy-hours.osm
 
-Each venue's windows are the happy_hours rule evaluated over one week, in local time as
-written in the tag. Menus and corrections an operator made with "npm run venues" are kept.
+Each venue's windows are its happy_hours rule for the seven days ahead of the venue's own
+date, today included, on its own clock (its time zone comes from its position): holidays,
+dated rules and seasons of those days count. The rule is stored, and the running server
+derives the days again as the venue's date moves on. Menus and corrections an operator made
+with "npm run venues" are kept.
 
-  --week-of DATE   the first of the 7 days to evaluate (default: this week's Monday);
-                   holidays and dated rules of that week count
-  --country CC     the country (ISO code) for holidays, where addr:country does not say;
-                   without either, no holidays apply
+  --country CC     the country (ISO code) for holidays, where neither addr:country nor the
+                   venue's position says
+  --refresh        derive the days ahead again now, for every venue whose date moved on
+                   (the server does this itself after each local midnight)
   --prune          remove OpenStreetMap venues that are not in these files (a full
                    re-import of an area); without it they are kept
   -h, --help       show this text
 
-Skipped, with counts and examples: elements without a name, happy_hours values the
-opening_hours library cannot read, and rules with no window in the week.
+Skipped, with counts and examples: elements without a name or a position, and happy_hours
+values the opening_hours library cannot read. A rule with no window in the coming seven
+days is stored all the same; its venue shows no window until one comes.
 
 Exit codes: 0 imported (also when elements were skipped), 1 a file could not be read or
 the write failed, 2 wrong arguments, 3 database unavailable.`;
 
 type Options = {
-  weekOf: PlainDate | null;
+  refresh: boolean;
   country: string | null;
   prune: boolean;
   files: string[];
 };
 
 function parse(args: readonly string[]): Options | string {
-  const options: Options = { weekOf: null, country: null, prune: false, files: [] };
+  const options: Options = { refresh: false, country: null, prune: false, files: [] };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
     const value = () => inline ?? args[++i];
-    if (flag === '--week-of') {
-      const text = value();
-      const date = text === undefined ? null : parsePlainDate(text);
-      if (!date)
-        return `--week-of needs a date YYYY-MM-DD, not ${text === undefined ? 'nothing' : `"${text}"`}`;
-      options.weekOf = date;
+    if (flag === '--refresh') {
+      options.refresh = true;
     } else if (flag === '--country') {
       const text = value();
       const code = countryCode(text);
@@ -70,6 +72,11 @@ function parse(args: readonly string[]): Options | string {
       options.files.push(arg);
     }
   }
+  if (options.refresh) {
+    return options.files.length > 0 || options.prune
+      ? '--refresh reads no file; run it alone (see --help)'
+      : options;
+  }
   if (options.files.length === 0) return 'name at least one file to import (see --help)';
   return options;
 }
@@ -79,48 +86,42 @@ const BATCH = 500;
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
 
-/**
- * The evaluation reads clock times in this process's time zone. The command line runs in UTC;
- * a server that took the command over may not, and a clock change in the week can shift a
- * window that starts or ends in the hour it skips or repeats.
- */
-function clockChangesIn(week: PlainDate): boolean {
-  const offsets = new Set<number>();
-  for (let day = 0; day <= 7; day++) {
-    offsets.add(new Date(week.year, week.month - 1, week.day + day).getTimezoneOffset());
-  }
-  return offsets.size > 1;
-}
-const iso = (d: PlainDate) =>
-  `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
-
 export async function runImport(
   args: readonly string[],
   db: Database,
   io: CommandIo,
+  /** Tests set the time; everyone else has the system's. */
+  clock: Clock = systemClock,
 ): Promise<number> {
   const options = parse(args);
   if (typeof options === 'string') {
     io.err(`import: ${options}`);
     return EXIT.usage;
   }
-  const weekOf = options.weekOf ?? mondayOf(today());
-  io.out(
-    `Evaluating happy_hours for the week of ${iso(weekOf)}` +
-      (options.country ? `, holidays of "${options.country}" where addr:country is missing` : ''),
-  );
-
-  if (clockChangesIn(weekOf)) {
-    io.err(
-      "import: this process's clock changes in that week (daylight saving time); run the server " +
-        'with TZ=UTC, or choose another --week-of, so no window is shifted',
+  ensureUtcProcess();
+  const now = clock.now();
+  if (options.refresh) {
+    const summary = await refreshWeeks(db, now);
+    if (summary.skipped) {
+      io.err('import: another server is deriving the days ahead right now; nothing done');
+      return EXIT.failed;
+    }
+    io.out(
+      `Derived the days ahead of ${plural(summary.considered, 'venue')} whose date moved on: ` +
+        `${summary.changed.toLocaleString('en-US')} changed` +
+        (summary.unreadable > 0 ? `, ${summary.unreadable} with a rule that cannot be read` : ''),
     );
+    return EXIT.ok;
+  }
+  if (options.country) {
+    io.out(`Holidays of "${options.country}" where neither addr:country nor the position says`);
   }
 
   const skips = new SkipReport();
   const unreadable: string[] = [];
   const byId = new Map<string, OsmVenue>();
-  let withoutHolidays = 0;
+  const withoutHolidays = new Map<string, number>();
+  let empty = 0;
   let incomplete = false;
   for (const file of options.files) {
     if (io.signal.aborted) break;
@@ -138,7 +139,7 @@ export async function runImport(
     try {
       const read = await readVenues(
         path,
-        { weekOf, country: options.country },
+        { now, country: options.country },
         skips,
         (pass, bytes, elements) => {
           // A large file takes a while: the operator's Ctrl-C stops it between chunks.
@@ -148,7 +149,9 @@ export async function runImport(
       );
       progress.done(read.elements);
       for (const venue of read.venues) byId.set(venue.id, venue);
-      withoutHolidays += read.withoutHolidays;
+      for (const [country, count] of read.withoutHolidays) {
+        withoutHolidays.set(country, (withoutHolidays.get(country) ?? 0) + count);
+      }
       io.out(
         `${name}: ${plural(read.elements, 'element')} read, ${plural(read.venues.length, 'venue')} with happy hours`,
       );
@@ -169,6 +172,7 @@ export async function runImport(
   }
 
   const venues = [...byId.values()];
+  for (const venue of venues) if (venue.empty) empty++;
   const totals: BatchResult = { written: 0, unchanged: 0, keptOut: 0, rejected: [] };
   let demoRemoved = 0;
   let realVenuesIn = false;
@@ -177,7 +181,7 @@ export async function runImport(
     const batch = venues.slice(at, at + BATCH);
     // Short transactions, each of whole venues: a server may be answering on this database.
     const result = await db.transaction(async (tx) => {
-      const written = await writeImportBatch(tx, batch);
+      const written = await writeImportBatch(tx, batch, now);
       // With the first real venues in, the fictional ones go, in the same transaction, so
       // the app never sees an empty map in between.
       const landed = written.written + written.unchanged > 0;
@@ -214,9 +218,14 @@ export async function runImport(
   );
   if (demoRemoved > 0)
     io.out(`Removed the ${demoRemoved} demo venues (fictional): real venues are in.`);
-  if (withoutHolidays > 0) {
+  for (const [country, count] of withoutHolidays) {
     io.out(
-      `  ${plural(withoutHolidays, 'venue')} evaluated without holidays (their country's are unknown to opening_hours)`,
+      `  ${plural(count, 'venue')} in "${country.toUpperCase()}" evaluated without public holidays (opening_hours has none for it)`,
+    );
+  }
+  if (empty > 0) {
+    io.out(
+      `  ${plural(empty, 'venue')} with no window in the coming seven days (stored; shown once a window comes)`,
     );
   }
   for (const line of skips.lines()) io.out(line);

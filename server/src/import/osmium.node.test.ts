@@ -10,7 +10,7 @@ import { SkipReport } from './venueFromOsm';
 
 const FIXTURE = join(__dirname, '..', '..', 'test', 'fixtures', 'osm', 'harbourside.osm');
 const hasOsmium = spawnSync('osmium', ['--version']).status === 0;
-const WEEK = { weekOf: { year: 2026, month: 12, day: 21 }, country: null };
+const WEEK = { now: new Date('2026-12-21T12:00:00Z'), country: null };
 
 (hasOsmium ? test : test.skip)(
   'osmium tags-filter nwr/happy_hours gives the import its venues',
@@ -36,6 +36,7 @@ const WEEK = { weekOf: { year: 2026, month: 12, day: 21 }, country: null };
       'n1005',
       'n1006',
       'n1007',
+      'n1010',
       'w2001',
       'r4001',
     ]);

@@ -9,7 +9,7 @@ import { SkipReport } from './venueFromOsm';
 const FIXTURES = join(__dirname, '..', '..', 'test', 'fixtures', 'osm');
 const XML = join(FIXTURES, 'harbourside.osm');
 const JSON_FILE = join(FIXTURES, 'harbourside.json');
-const WEEK = { weekOf: { year: 2026, month: 12, day: 21 }, country: null };
+const WEEK = { now: new Date('2026-12-21T12:00:00Z'), country: null };
 const temp = mkdtempSync(join(tmpdir(), 'clinkora-osm-'));
 
 /** A copy of the file gzipped under a name that does not say so. */
@@ -89,6 +89,8 @@ const EXPECTED = [
       6: [w('00:00', '24:00')],
     },
   },
+  // No window in the coming seven days: stored, and shown once one comes.
+  { id: 'n1010', Name: 'Shuttered Sloop', Phone: '', Days: none },
   {
     id: 'w2001',
     Name: 'Boathouse Tavern',
@@ -142,8 +144,6 @@ describe.each([
       expect.stringMatching(
         /^ {4}n1009 "Muddled Mariner": weekdays after work: .*Unexpected token/,
       ),
-      '  skipped, no window in the week: 1',
-      '    n1010 "Shuttered Sloop": off',
       '  skipped, no position (its nodes are not in the file): 1',
       '    w2003 "Far Off Jetty": its nodes are not in the file',
     ]);
@@ -176,7 +176,14 @@ describe('shapes and faults', () => {
         lat: 48.1,
         long: 11.5,
         Days: { ...none, 1: [w('16:00', '17:00')] },
+        Website: '',
         happyHours: 'Mo 16:00-17:00',
+        // Holidays and the clock of the place (Munich), the week from its own Monday.
+        country: 'de',
+        state: null,
+        zone: 'Europe/Berlin',
+        firstDay: { year: 2026, month: 12, day: 21 },
+        empty: false,
       },
     ]);
     expect(read.passes).toBe(1);
@@ -275,7 +282,14 @@ describe('shapes and faults', () => {
         lat: 1.5,
         long: 2.5,
         Days: { ...none, 1: [w('16:00', '17:00')] },
+        Website: '',
         happyHours: 'Mo 16:00-17:00',
+        // Open sea: no country, the nautical zone.
+        country: null,
+        state: null,
+        zone: 'Etc/GMT',
+        firstDay: { year: 2026, month: 12, day: 21 },
+        empty: false,
       },
     ]);
   });

@@ -8,8 +8,8 @@ export type FileVenues = {
   /** Every node, way and relation in the file. */
   elements: number;
   passes: number;
-  /** Venues whose country's holidays the library lacks, evaluated without them. */
-  withoutHolidays: number;
+  /** Venues evaluated without holidays, by the country whose holidays the library lacks. */
+  withoutHolidays: Map<string, number>;
   /** Overpass's note on a cut-short answer (a timeout or a memory limit). */
   remark: string | null;
 };
@@ -22,7 +22,7 @@ export async function readVenues(
 ): Promise<FileVenues> {
   const collected = await collect(path, onProgress);
   const venues: OsmVenue[] = [];
-  let withoutHolidays = 0;
+  const withoutHolidays = new Map<string, number>();
   for (const found of collected.found) {
     const converted = venueFromOsm(found, options);
     if (!converted.ok) {
@@ -30,7 +30,10 @@ export async function readVenues(
       continue;
     }
     venues.push(converted.venue);
-    if (converted.withoutHolidays) withoutHolidays++;
+    const country = converted.venue.country;
+    if (converted.withoutHolidays && country !== null) {
+      withoutHolidays.set(country, (withoutHolidays.get(country) ?? 0) + 1);
+    }
   }
   return {
     venues,

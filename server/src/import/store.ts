@@ -3,9 +3,12 @@
 // through the one venue write path into what the app reads.
 import type { Queryable } from '../db/database';
 import type { VenueFields } from '../venues/contract';
-import { loadCorrections, lockVenueEdits } from '../venues/corrections';
+import { loadCorrections, lockVenueEdits, type Correction } from '../venues/corrections';
 import { removeVenues, writeVenues, type Change } from '../venues/write';
+import { evaluateHappyHours } from './happyHours';
+import { localDate, zoneAt } from './place';
 import type { OsmVenue } from './venueFromOsm';
+import { correctionRule, recordWeeks, type WeekRow } from './week';
 
 const IMPORT_CHANGE: Change = { source: 'import', actor: null };
 
@@ -35,20 +38,51 @@ export type BatchResult = {
 };
 
 const UPSERT_OSM = `
-INSERT INTO osm_venues AS o (id, name, phone, website, lat, long, days, happy_hours)
-SELECT r.id, r.name, r.phone, r.website, r.lat, r.long, r.days, r.happy_hours
+INSERT INTO osm_venues AS o (id, name, phone, website, lat, long, days, happy_hours, country, state)
+SELECT r.id, r.name, r.phone, r.website, r.lat, r.long, r.days, r.happy_hours, r.country, r.state
 FROM jsonb_to_recordset($1::jsonb) AS r(
   id text, name text, phone text, website text, lat double precision, long double precision,
-  days jsonb, happy_hours text)
+  days jsonb, happy_hours text, country text, state text)
 ON CONFLICT (id) DO UPDATE SET
   name = excluded.name, phone = excluded.phone, website = excluded.website,
   lat = excluded.lat, long = excluded.long,
-  days = excluded.days, happy_hours = excluded.happy_hours, imported_at = now()`;
+  days = excluded.days, happy_hours = excluded.happy_hours, country = excluded.country,
+  state = excluded.state, imported_at = now()`;
+
+/**
+ * What the app shows of an imported venue: OpenStreetMap's fields with the operator's laid
+ * over them. A correction's own happy_hours rule is derived like OpenStreetMap's (at the
+ * shown position); Days given by the operator win over both.
+ */
+function laidOver(
+  venue: OsmVenue,
+  correction: Correction | undefined,
+  now: Date,
+): { shown: Record<string, unknown>; week: WeekRow } {
+  const { happy_hours: _rule, ...fields } = (correction?.fields ?? {}) as Record<string, unknown>;
+  const shown: Record<string, unknown> = { id: venue.id, ...osmFields(venue), ...fields };
+  const lat = typeof shown.lat === 'number' ? shown.lat : venue.lat;
+  const lon = typeof shown.long === 'number' ? shown.long : venue.long;
+  const zone = zoneAt(lat, lon);
+  const firstDay = localDate(zone, now);
+  const rule = correctionRule(correction?.fields as Record<string, unknown> | undefined);
+  if (fields.Days === undefined && rule !== null) {
+    const own = evaluateHappyHours(
+      rule,
+      { lat, lon, country: venue.country, state: venue.state, zone },
+      firstDay,
+    );
+    if (own.ok) shown.Days = own.days;
+  }
+  return { shown, week: { id: venue.id, zone, firstDay } };
+}
 
 /** One batch of imported venues, each whole or not at all: run it inside a transaction. */
 export async function writeImportBatch(
   tx: Queryable,
   venues: readonly OsmVenue[],
+  /** The instant whose local dates the week is for. */
+  now: Date = new Date(),
 ): Promise<BatchResult> {
   await lockVenueEdits(tx);
   const corrections = await loadCorrections(
@@ -56,12 +90,13 @@ export async function writeImportBatch(
     venues.map((venue) => venue.id),
   );
   const kept = venues.filter((venue) => !corrections.get(venue.id)?.removed);
-  const shown = kept.map((venue) => ({
-    id: venue.id,
-    ...osmFields(venue),
-    ...corrections.get(venue.id)?.fields,
-  }));
-  const summary = await writeVenues(tx, shown, 'osm', IMPORT_CHANGE);
+  const laid = kept.map((venue) => laidOver(venue, corrections.get(venue.id), now));
+  const summary = await writeVenues(
+    tx,
+    laid.map((venue) => venue.shown),
+    'osm',
+    IMPORT_CHANGE,
+  );
   const refused = new Set(summary.rejected.map((r) => String(r.id)));
   const accepted = kept.filter((venue) => !refused.has(venue.id));
   if (accepted.length > 0) {
@@ -76,9 +111,15 @@ export async function writeImportBatch(
           long: venue.long,
           days: venue.Days,
           happy_hours: venue.happyHours,
+          country: venue.country,
+          state: venue.state,
         })),
       ),
     ]);
+    await recordWeeks(
+      tx,
+      laid.filter(({ week }) => !refused.has(week.id)).map(({ week }) => week),
+    );
   }
   const names = new Map(venues.map((venue) => [venue.id, venue.Name]));
   return {

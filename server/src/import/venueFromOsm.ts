@@ -4,22 +4,36 @@ import type { Found } from './collect';
 import { TAG } from './collect';
 import type { Venue } from '../types';
 import { cleanText, escapeForbidden, LIMITS, PATTERNS } from '../venues/contract';
-import { countryCode, evaluateHappyHours, type PlainDate } from './happyHours';
+import { countryCode, evaluateHappyHours } from './happyHours';
+import { countryAt, localDate, type PlainDate, zoneAt } from './place';
 
 /** OpenStreetMap holds no menus. */
 export type OsmVenue = Omit<Venue, 'Drinks' | 'Food'> & {
   /** The tag as OpenStreetMap holds it, kept beside the windows read from it. */
   happyHours: string;
+  /** Whose public holidays apply (lower-case ISO code), or null for none. */
+  country: string | null;
+  state: string | null;
+  zone: string;
+  /** The venue's local date its `Days` begin with. */
+  firstDay: PlainDate;
+  /** No window in those seven days: stored, and shown once one comes. */
+  empty: boolean;
 };
 
-export type SkipReason = 'no name' | 'unreadable' | 'no window' | 'no position';
+export type SkipReason = 'no name' | 'unreadable' | 'no position';
 
 export type Skip = { reason: SkipReason; id: string; name: string | null; detail: string };
 
 export type Converted =
   { ok: true; venue: OsmVenue; withoutHolidays: boolean } | { ok: false; skip: Skip };
 
-export type ConvertOptions = { weekOf: PlainDate; country: string | null };
+export type ConvertOptions = {
+  /** The instant whose local dates the windows are for. */
+  now: Date;
+  /** Holidays where neither addr:country nor the position says. */
+  country: string | null;
+};
 
 function validPosition(lat: number, lon: number): boolean {
   return (
@@ -78,18 +92,17 @@ export function venueFromOsm(found: Found, options: ConvertOptions): Converted {
   if (position === null || !validPosition(position.lat, position.lon)) {
     return skip('no position', 'its nodes are not in the file');
   }
-  const country = countryCode(tags['addr:country']) ?? options.country;
+  const country =
+    countryCode(tags['addr:country']) ?? countryAt(position.lat, position.lon) ?? options.country;
+  const zone = zoneAt(position.lat, position.lon);
+  const state = tags['addr:state']?.trim() || null;
+  const firstDay = localDate(zone, options.now);
   const evaluation = evaluateHappyHours(
     value,
-    { lat: position.lat, lon: position.lon, country, state: tags['addr:state']?.trim() || null },
-    options.weekOf,
+    { lat: position.lat, lon: position.lon, country, state, zone },
+    firstDay,
   );
-  if (!evaluation.ok) {
-    return skip(
-      evaluation.reason,
-      evaluation.reason === 'unreadable' ? `${value}: ${evaluation.message}` : value,
-    );
-  }
+  if (!evaluation.ok) return skip(evaluation.reason, `${value}: ${evaluation.message}`);
   return {
     ok: true,
     venue: {
@@ -101,6 +114,11 @@ export function venueFromOsm(found: Found, options: ConvertOptions): Converted {
       long: position.lon,
       Days: evaluation.days,
       happyHours: value,
+      country,
+      state,
+      zone,
+      firstDay,
+      empty: evaluation.empty,
     },
     withoutHolidays: evaluation.withoutHolidays,
   };
@@ -109,7 +127,6 @@ export function venueFromOsm(found: Found, options: ConvertOptions): Converted {
 const REASONS: Record<SkipReason, string> = {
   'no name': 'no name',
   unreadable: 'a happy_hours value the opening_hours library cannot read',
-  'no window': 'no window in the week',
   'no position': 'no position (its nodes are not in the file)',
 };
 
