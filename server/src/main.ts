@@ -2,6 +2,7 @@
 import { SettingError } from './db/database';
 import { FolderBusyError } from './db/lock';
 import { NewerSchemaError } from './db/migrate';
+import { startWeekRefresh } from './import/week';
 import { checkBuild } from './http/buildRecord';
 import { startServer } from './server';
 import { readSettings, type Settings } from './settings';
@@ -46,6 +47,35 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   }
+  // Each venue's days ahead move on with its local date.
+  const weekRefresh = startWeekRefresh({
+    db: server.database,
+    log: { info: (line) => console.error(line), error: (line) => console.error(line) },
+  });
+  // Taken before the start is announced: whoever waits for that line may stop it at once.
+  const stop = (signal: string) => {
+    const grace = settings.shutdownGraceMs / 1000;
+    console.error(`${signal}: stopping; requests in flight have ${grace} s to finish`);
+    // The refresh ends at its current batch; then the server closes the database.
+    weekRefresh
+      .stop()
+      .then(() => server.stop())
+      .then(
+        (finished) => {
+          if (!finished)
+            console.error(`Stopped after ${grace} s, cutting requests still in flight`);
+          process.exit(finished ? 0 : 1);
+        },
+        (error: unknown) => {
+          console.error(
+            `Could not stop cleanly: ${error instanceof Error ? error.message : error}`,
+          );
+          process.exit(1);
+        },
+      );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
   const engine =
     server.database.engine === 'postgres'
       ? 'PostgreSQL (DATABASE_URL)'
@@ -57,23 +87,6 @@ async function main(): Promise<void> {
   if (server.metricsPort !== undefined) {
     console.log(`Metrics at http://${settings.host}:${server.metricsPort}/metrics`);
   }
-
-  const stop = (signal: string) => {
-    const grace = settings.shutdownGraceMs / 1000;
-    console.error(`${signal}: stopping; requests in flight have ${grace} s to finish`);
-    server.stop().then(
-      (finished) => {
-        if (!finished) console.error(`Stopped after ${grace} s, cutting requests still in flight`);
-        process.exit(finished ? 0 : 1);
-      },
-      (error: unknown) => {
-        console.error(`Could not stop cleanly: ${error instanceof Error ? error.message : error}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {
