@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { positionHeld } from './fixtures';
 import { button, CENTRE, demoForFile, eventually, PORT, screenshot } from './harness';
 import {
   cards,
@@ -94,14 +95,7 @@ async function searchByKeyboard(page: Page) {
   await cards(page).first().waitFor();
   await expect(focused(page)).resolves.toBe('Back');
   // The map comes with the next draw once the position is held.
-  await page.waitForFunction(
-    () =>
-      (
-        window as unknown as {
-          __CLINKORA_STORE__: { getState(): { api: { userLocation: { latitude: unknown } } } };
-        }
-      ).__CLINKORA_STORE__.getState().api.userLocation.latitude != null,
-  );
+  await positionHeld(page);
   await openDrawer(page);
   await closeDrawer(page);
   await page.locator('.clinkora-venue').first().waitFor({ state: 'attached' });

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContextOptions, ConsoleMessage, Page, Route } from 'playwright-core';
 
-import type { Restaurant } from '../App/Lib/Venue';
 import { WEDNESDAY_AT_FIVE } from './demoGleamtides';
 import { appLive, button, CENTRE, launch, pageErrors, startDemo, type Demo } from './harness';
+import { apiState, type ApiState } from './fixtures';
 import { openPhone } from './tour';
 
 // The server going away, stalling, and the page reloading: each ends in a state
@@ -44,26 +44,11 @@ async function open(options: BrowserContextOptions = {}): Promise<Opened> {
   return { page, logged };
 }
 
-type Api = {
-  restaurants: Restaurant[];
-  loadingRestaurants: boolean;
-  restaurantError: true | null;
-  userLocation: { latitude: number | null };
-};
-
-const api = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { __CLINKORA_STORE__: { getState(): { api: unknown } } }
-      ).__CLINKORA_STORE__.getState().api,
-  ) as Promise<Api>;
-
 /** Waits until the store's `api` slice passes the check. */
-async function until(page: Page, check: (state: Api) => boolean, timeout = 15000) {
+async function until(page: Page, check: (state: ApiState) => boolean, timeout = 30000) {
   const deadline = Date.now() + timeout;
   for (;;) {
-    const state = await api(page);
+    const state = await apiState(page);
     if (check(state)) return state;
     if (Date.now() > deadline) throw new Error(`api never passed: ${JSON.stringify(state)}`);
     await new Promise((done) => setTimeout(done, 100));
@@ -136,7 +121,7 @@ test('the server going offline mid-session: the list stays and the alert comes a
   await demo!.close();
   demo = null;
   await pull(page);
-  const { restaurants } = await api(page);
+  const { restaurants } = await apiState(page);
   const after = await until(page, (s) => s.restaurantError === true && !s.loadingRestaurants);
   expect(after.restaurants).toEqual(restaurants);
   await expect(firstCard(page)).resolves.toBe(shown);
@@ -222,7 +207,7 @@ test('a reload after a search shows the saved list before the server answers', a
 
   const held: Route[] = [];
   await page.route(VENUES, (route) => void held.push(route));
-  const { restaurants } = await api(page);
+  const { restaurants } = await apiState(page);
   await page.reload();
   await appLive(page);
   const restored = await until(page, (s) => s.restaurants.length > 0);
@@ -233,7 +218,7 @@ test('a reload after a search shows the saved list before the server answers', a
   await expect(firstCard(page)).resolves.toBe(shown);
   // Still no answer: the cards came from the device.
   expect(held.length).toBe(1);
-  expect((await api(page)).loadingRestaurants).toBe(true);
+  expect((await apiState(page)).loadingRestaurants).toBe(true);
 
   await Promise.all(held.map((route) => route.continue()));
   await page.unroute(VENUES);

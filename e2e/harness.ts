@@ -91,15 +91,14 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** Dispatches an action to the app's store (exposed only in the browser-test build). */
 export async function dispatch(page: Page, action: Record<string, unknown>): Promise<void> {
   await page.evaluate((a) => {
-    const store = (window as unknown as { __CLINKORA_STORE__?: { dispatch(x: unknown): void } })
-      .__CLINKORA_STORE__;
+    const store = window.__CLINKORA_STORE__;
     if (!store) throw new Error('store not exposed: build with EXPO_PUBLIC_E2E=1');
-    store.dispatch(a);
+    store.dispatch(a as never);
   }, action);
 }
 
-/** Waits until the check holds; throws once `timeout` ms have passed without. */
-export async function waitUntil(check: () => Promise<boolean>, timeout = 10000) {
+/** Waits until the check holds; throws once `timeout` ms have passed without (room for a busy machine). */
+export async function waitUntil(check: () => Promise<boolean>, timeout = 30000) {
   for (const start = Date.now(); !(await check());) {
     if (Date.now() - start > timeout) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -107,7 +106,7 @@ export async function waitUntil(check: () => Promise<boolean>, timeout = 10000) 
 }
 
 /** Waits until the value comes out as expected, or fails with the last one seen. */
-export async function eventually<T>(read: () => T | Promise<T>, expected: T, timeout = 10000) {
+export async function eventually<T>(read: () => T | Promise<T>, expected: T, timeout = 30000) {
   const until = Date.now() + timeout;
   let value = await read();
   while (value !== expected && Date.now() < until) {

@@ -8,6 +8,7 @@ import {
   WEDNESDAY_AT_FIVE,
 } from './demoGleamtides';
 import { button, CENTRE, eventually, pageErrors, screenshot, demoForFile } from './harness';
+import { positionHeld, positionRefused } from './fixtures';
 import { openPhone } from './tour';
 
 const live = demoForFile();
@@ -45,17 +46,6 @@ async function expectMarkersOf(page: Page, shown: { name: string }[]) {
   expect(names.length).toBeLessThanOrEqual(shown.length);
   const allowed = new Set(shown.map((v) => v.name));
   expect(names.filter((name) => !allowed.has(name as string))).toEqual([]);
-}
-
-async function positionHeld(page: Page) {
-  await page.waitForFunction(() => {
-    const store = (
-      window as unknown as {
-        __CLINKORA_STORE__: { getState(): { api: { userLocation: { latitude: unknown } } } };
-      }
-    ).__CLINKORA_STORE__;
-    return store.getState().api.userLocation.latitude != null;
-  });
 }
 
 /** Where the panel's "SEARCH" button lies, once the panel has come to rest. */
@@ -218,14 +208,7 @@ test('with the position denied: title and list, no map and no alert', async () =
   await cards(page).first().waitFor();
   await page.getByText(`Gleamtide:\n${WEDNESDAY_AT_FIVE[0].time}`).first().waitFor();
   // Wait for the position request to fail, then draw again.
-  await page.waitForFunction(() => {
-    const store = (
-      window as unknown as {
-        __CLINKORA_STORE__: { getState(): { api: { userError: unknown } } };
-      }
-    ).__CLINKORA_STORE__;
-    return store.getState().api.userError === true;
-  });
+  await positionRefused(page);
   await openDrawer(page);
   await closeDrawer(page);
   await expect(page.getByText('Gleamtides Near You').isVisible()).resolves.toBe(true);

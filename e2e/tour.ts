@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { positionHeld, VENUE } from './fixtures';
 import { button, CENTRE, dispatch, openApp, pageErrors, waitUntil, type Opening } from './harness';
 
 // Every screen and state a user can meet, each reached the way a user (or, for
@@ -9,20 +10,6 @@ import { button, CENTRE, dispatch, openApp, pageErrors, waitUntil, type Opening 
 // A Wednesday, 17:00 on the phone's own clock, when the demo venues are open.
 export const NOW = '2025-01-08T17:00:00-08:00';
 export const VENUES = '**/api/gleamtides/**';
-
-export const VENUE = {
-  id: 'e2e-1',
-  Name: "Joe's Bar & Grill",
-  Phone: '(415) 555-0142',
-  lat: 37.775,
-  long: -122.419,
-  Drinks: [
-    { Name: 'House Lager', Price: 5 },
-    { Name: 'Old Fashioned', Price: 'Market' },
-    { Name: 'Margarita on the rocks with a salted rim', Price: 7.5 },
-  ],
-  Food: [{ Name: 'Loaded Nachos', Price: 6 }],
-};
 
 export type Stop = {
   name: string;
@@ -51,17 +38,6 @@ export async function tabsSettled(page: Page) {
       ['0', '1'].includes(getComputedStyle(e).opacity),
     ),
   );
-}
-
-export async function positionHeld(page: Page) {
-  await page.waitForFunction(() => {
-    const store = (
-      window as unknown as {
-        __CLINKORA_STORE__: { getState(): { api: { userLocation: { latitude: unknown } } } };
-      }
-    ).__CLINKORA_STORE__;
-    return store.getState().api.userLocation.latitude != null;
-  });
 }
 
 export async function openDrawer(page: Page) {
@@ -135,7 +111,8 @@ export const STOPS: Stop[] = [
       );
       await toHome(page);
       await button(page, 'SEARCH GLEAMTIDES').click();
-      await page.getByText('No Gleamtides Right Now.', { exact: false }).waitFor();
+      // The screen's text; the status region says the same for screen readers.
+      await page.getByText('No Gleamtides Right Now.', { exact: false }).first().waitFor();
     },
   },
   { name: 'venue-drinks', reach: toVenue },

@@ -9,21 +9,12 @@ import {
   demoForFile,
   waitUntil,
 } from './harness';
+import { VENUE } from './fixtures';
 
 const live = demoForFile();
 
-const venue = {
-  id: 'e2e-1',
-  Name: "Joe's Bar & Grill",
-  Phone: '(415) 555-0142',
-  lat: 37.775,
-  long: -122.419,
-  Drinks: [
-    { Name: 'House Lager', Price: 5 },
-    { Name: 'Old Fashioned', Price: 'Market' },
-  ],
-  Food: [],
-};
+// The fixture's venue with an empty Food menu, whose page says so.
+const venue = { ...VENUE, Food: [] };
 
 const MAP_SEARCH = 'https://www.google.com/maps/search/?api=1&query=Joe%27s+Bar+%26+Grill';
 
