@@ -4,13 +4,14 @@ import {
   readdirSync,
   renameSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { distanceMetres } from './geo';
 import { ENGINES, type TestEngine } from '../test/engines';
@@ -450,6 +451,24 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
         headers: { 'If-None-Match': String(plain.headers.etag) },
       });
       expect(again.status).toBe(304);
+    });
+
+    it("sends the build's gzipped copy of a file, unless the file is newer", async () => {
+      const path = '/_expo/static/js/web/entry-abc123.js';
+      const file = join(site.webRoot, ...path.split('/'));
+      writeFileSync(`${file}.gz`, gzipSync('copied at build time'));
+      const asked = { headers: { 'Accept-Encoding': 'gzip' } };
+      const copy = await send(server, 'GET', path, asked);
+      expect(copy.headers['content-encoding']).toBe('gzip');
+      expect(copy.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(copy.headers['cache-control']).toContain('immutable');
+      expect(gunzipSync(copy.body).toString()).toBe('copied at build time');
+      expect((await send(server, 'GET', path)).text).toBe(BUNDLE);
+      // A copy older than its file is stale: the file itself goes out, compressed.
+      utimesSync(`${file}.gz`, new Date(2000, 0, 1), new Date(2000, 0, 1));
+      const fresh = await send(server, 'GET', path, asked);
+      expect(fresh.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(fresh.body).toString()).toBe(BUNDLE);
     });
 
     it('answers 404 for a missing file with an extension', async () => {

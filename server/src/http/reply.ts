@@ -85,7 +85,7 @@ export const refuseApi = (
 const COMPRESS_FROM_BYTES = 2048;
 
 /** Whether the client takes gzip: named in Accept-Encoding without `q=0`. */
-function acceptsGzip(header: string | string[] | undefined): boolean {
+export function acceptsGzip(header: string | string[] | undefined): boolean {
   for (const part of String(header ?? '').split(',')) {
     const [coding, ...params] = part.split(';').map((item) => item.trim().toLowerCase());
     if (coding !== 'gzip') continue;

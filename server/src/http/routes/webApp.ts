@@ -6,7 +6,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promises as fs, type Stats } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 
-import { answerBeforeBody, decodeSegment, rawSegments, refuse, sendText } from '../reply';
+import {
+  acceptsGzip,
+  answerBeforeBody,
+  decodeSegment,
+  rawSegments,
+  refuse,
+  sendText,
+} from '../reply';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,7 +67,6 @@ export async function webApp(app: FastifyInstance, options: { webRoot: string })
     encodings: ['gzip'],
     threshold: 1024,
     customTypes: COMPRESSIBLE,
-    zlibOptions: { level: 9 },
   });
   await app.register(fastifyStatic, {
     root: webRoot,
@@ -69,7 +75,9 @@ export async function webApp(app: FastifyInstance, options: { webRoot: string })
     cacheControl: false,
     dotfiles: 'allow',
     setHeaders: (reply, path) => {
-      const extension = extname(path).toLowerCase();
+      // A gzipped copy goes out as the file it is a copy of.
+      const sent = reply.getHeader('Content-Encoding') === 'gzip' ? path.slice(0, -3) : path;
+      const extension = extname(sent).toLowerCase();
       reply.header('Content-Type', CONTENT_TYPES[extension] ?? 'application/octet-stream');
       reply.header('X-Content-Type-Options', 'nosniff');
     },
@@ -113,7 +121,19 @@ async function serveWebApp(
   const found = await find(root, names);
   if (!found) return refuse(request, reply, 404, 'Not found\n');
   reply.header('Cache-Control', found.fallback ? 'no-cache' : cacheControl(names, found.path));
-  return reply.sendFile(found.path.slice(root.length + 1), root);
+  const zipped =
+    acceptsGzip(request.headers['accept-encoding']) && (await gzippedCopy(root, found));
+  if (zipped) reply.header('Content-Encoding', 'gzip').header('Vary', 'Accept-Encoding');
+  return reply.sendFile((zipped || found.path).slice(root.length + 1), root);
+}
+
+/**
+ * The copy the build gzipped beside a file (scripts/precompress.mjs), if there is one at least
+ * as new as the file itself; without one the file is compressed as it goes out.
+ */
+async function gzippedCopy(root: string, found: Found): Promise<string | undefined> {
+  const copy = await fileInside(root, `${found.path}.gz`);
+  return copy && copy.stats.mtimeMs >= found.stats.mtimeMs ? copy.path : undefined;
 }
 
 /** The decoded names of a path, or undefined when one would step outside the web root. */
