@@ -3,9 +3,9 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import Settings from '../../Config/Settings';
-import type { Restaurant } from '../../Lib/Venue';
 import { nextTask } from '../../Lib/nextTask';
-import { venuesInView } from './inView';
+import { ClusterSource, type MapItem } from '../../Lib/venueClusters';
+import { mapItems } from './inView';
 import type { LatLng, Region, VenueMapProps } from './types';
 
 // The few rules of Leaflet's stylesheet this map needs. Its own sheet points at
@@ -49,6 +49,9 @@ padding:0 5px;color:#333;font-size:10px;line-height:1.4}
 border-radius:50%;background:transparent;cursor:pointer;pointer-events:auto;
 -webkit-tap-highlight-color:transparent}
 .clinkora-venue:focus-visible{outline:3px solid #488DDE;outline-offset:-10px}
+.clinkora-group{color:#ffffff;font:bold 13px/48px "Helvetica Neue",Arial,Helvetica,sans-serif;
+text-align:center;white-space:nowrap}
+.clinkora-group:focus-visible{outline-offset:-6px}
 .leaflet-zoom-anim .clinkora-venues{visibility:hidden}
 `;
 
@@ -74,15 +77,42 @@ const MARKER_STYLE: L.CircleMarkerOptions = {
   interactive: false,
 };
 const LABEL_PANE = 'clinkoraVenues';
+// Tiles exist down to 19; past that they are drawn larger, so venues on one
+// street corner can still be told apart.
+const TILE_ZOOM = 19;
+const MAX_ZOOM = 21;
 
 const toLatLng = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
+/** A group's dot grows with its count, from a little over a venue's. */
+function groupRadius(count: number): number {
+  return count < 10 ? 15 : count < 100 ? 18 : count < 1000 ? 21 : 24;
+}
+
+/** "1.2k" past a thousand, as map apps write it. */
+function countText(count: number): string {
+  if (count < 1000) return String(count);
+  if (count < 10000) return `${Math.round(count / 100) / 10}k`;
+  return `${Math.round(count / 1000)}k`;
+}
+
+const nameOf = (item: MapItem): string =>
+  item.kind === 'venue' ? item.venue.Name : `${item.count} Gleamtides`;
+
+const positionOf = (item: MapItem): L.LatLngTuple =>
+  item.kind === 'venue'
+    ? [item.venue.lat as number, item.venue.long as number]
+    : [item.latitude, item.longitude];
+
+const keyOf = (item: MapItem): string =>
+  item.kind === 'venue' ? `v${item.venue.id}` : `c${item.id}`;
+
 /**
  * A marker: a dot painted on the canvas, and over it a transparent button that
- * takes the tap and the keyboard and carries the venue's name, so screen
- * readers and browser tests find it by that name.
+ * takes the tap and the keyboard and carries the venue's name (or a group's
+ * count), so screen readers and browser tests find it by that name.
  */
-type Entry = { dot: L.CircleMarker; button: HTMLButtonElement; restaurant: Restaurant };
+type Entry = { dot: L.CircleMarker; button: HTMLButtonElement; item: MapItem };
 
 function regionOf(m: L.Map): Region {
   const bounds = m.getBounds();
@@ -96,21 +126,72 @@ function regionOf(m: L.Map): Region {
 }
 
 function place(m: L.Map, entry: Entry): void {
-  const at = m.latLngToLayerPoint([
-    entry.restaurant.lat as number,
-    entry.restaurant.long as number,
-  ]);
+  const at = m.latLngToLayerPoint(positionOf(entry.item));
   L.DomUtil.setPosition(entry.button, at.subtract([HIT_SIZE / 2, HIT_SIZE / 2]));
+}
+
+/** Draws an entry as its item is now: name, place, and a group's count and size. */
+function show(entry: Entry, item: MapItem): void {
+  const before = entry.item;
+  entry.item = item;
+  const name = nameOf(item);
+  if (entry.button.getAttribute('aria-label') !== name) {
+    entry.button.setAttribute('aria-label', name);
+    entry.button.title = name;
+  }
+  if (item.kind === 'cluster') {
+    const text = countText(item.count);
+    if (entry.button.textContent !== text) entry.button.textContent = text;
+    entry.dot.setRadius(groupRadius(item.count));
+  }
+  const [lat, long] = positionOf(item);
+  const [wasLat, wasLong] = positionOf(before);
+  if (lat !== wasLat || long !== wasLong) entry.dot.setLatLng([lat, long]);
 }
 
 /**
  * The markers are one stop for Tab, so the keyboard can pass the map by: the
- * last marker focused (or the first) takes Tab, the arrow keys move among them.
+ * last marker focused (or the first in sight) takes Tab, the arrow keys move
+ * among those in sight. A marker outside the map's own area takes no focus
+ * and is not read. Gives the markers in sight, in order.
  */
-function rove(group: HTMLElement, current: Element | null): void {
-  const buttons = [...group.querySelectorAll<HTMLButtonElement>('.clinkora-venue')];
-  const stop = buttons.find((b) => b === current) ?? buttons[0];
-  for (const b of buttons) b.tabIndex = b === stop ? 0 : -1;
+function rove(
+  group: HTMLElement,
+  current: Element | null,
+  inSight: (button: HTMLButtonElement) => boolean,
+): HTMLButtonElement[] {
+  const buttons = group.querySelectorAll<HTMLButtonElement>('.clinkora-venue');
+  const seen: HTMLButtonElement[] = [];
+  for (let i = 0; i < buttons.length; i++) {
+    const b = buttons[i];
+    if (inSight(b)) {
+      seen.push(b);
+      if (b.hasAttribute('aria-hidden')) b.removeAttribute('aria-hidden');
+    } else if (!b.hasAttribute('aria-hidden')) b.setAttribute('aria-hidden', 'true');
+  }
+  const stop = seen.find((b) => b === current) ?? seen[0];
+  for (let i = 0; i < buttons.length; i++) {
+    const tabIndex = buttons[i] === stop ? 0 : -1;
+    if (buttons[i].tabIndex !== tabIndex) buttons[i].tabIndex = tabIndex;
+  }
+  return seen;
+}
+
+/**
+ * Whether a marker's centre lies in the map's area on the page and is not under
+ * a control drawn over the map (Back, the drawer's button). Reads the layout:
+ * for keys and focus, not for every move.
+ */
+function onPage(node: HTMLElement): (button: HTMLButtonElement) => boolean {
+  const area = node.getBoundingClientRect();
+  return (button) => {
+    const box = button.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < area.left || x > area.right || y < area.top || y > area.bottom) return false;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && node.contains(top);
+  };
 }
 
 const STEPS: Record<string, (at: number, count: number) => number> = {
@@ -122,22 +203,11 @@ const STEPS: Record<string, (at: number, count: number) => number> = {
   End: (_at, count) => count - 1,
 };
 
-function onGroupKey(event: KeyboardEvent): void {
-  const group = event.currentTarget as HTMLElement;
-  const step = STEPS[event.key];
-  const buttons = [...group.querySelectorAll<HTMLButtonElement>('.clinkora-venue')];
-  const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-  if (!step || at < 0) return;
-  event.preventDefault();
-  const next = buttons[step(at, buttons.length)];
-  rove(group, next);
-  next.focus();
-}
-
 /**
  * The web map: Leaflet tiles, a dot for the user and a round marker for each
  * venue in view, painted on one canvas so a city's venues cost no more than
- * the few the user sees.
+ * the few the user sees. Where more venues are in view than can be drawn one
+ * by one, groups with their counts stand in for them.
  */
 export default function LeafletMap({
   initialRegion,
@@ -164,7 +234,12 @@ export default function LeafletMap({
     injectCss();
     const node = host.current as unknown as HTMLElement;
     // Not a Tab stop itself: the keyboard reaches the venues through their markers.
-    const m = L.map(node, { zoomControl: false, attributionControl: false, keyboard: false });
+    const m = L.map(node, {
+      zoomControl: false,
+      attributionControl: false,
+      keyboard: false,
+      maxZoom: MAX_ZOOM,
+    });
     map.current = m;
     // The canvas reaches past the view by the same margin as the markers.
     const renderer = L.canvas({ padding: 0.5 });
@@ -173,8 +248,18 @@ export default function LeafletMap({
     labels.style.zIndex = '650';
     labels.setAttribute('role', 'group');
     labels.setAttribute('aria-label', 'Gleamtides on the map');
-    labels.addEventListener('keydown', onGroupKey);
-    labels.addEventListener('focusin', (event) => rove(labels, event.target as Element));
+    labels.addEventListener('keydown', (event) => {
+      const step = STEPS[event.key];
+      if (!step) return;
+      const seen = rove(labels, document.activeElement, onPage(node));
+      const at = seen.indexOf(document.activeElement as HTMLButtonElement);
+      if (at < 0) return;
+      event.preventDefault();
+      seen[step(at, seen.length)].focus();
+    });
+    labels.addEventListener('focusin', (event) =>
+      rove(labels, event.target as Element, onPage(node)),
+    );
     const { latitude, longitude, latitudeDelta, longitudeDelta } = initialRegion;
     m.fitBounds(
       [
@@ -188,7 +273,7 @@ export default function LeafletMap({
       .addAttribution('&copy; OpenStreetMap contributors')
       .addTo(m);
     // Tiles that fail (no network) stay hidden; the markers draw all the same.
-    L.tileLayer(Settings.mapTileUrl, { maxZoom: 19 }).addTo(m);
+    L.tileLayer(Settings.mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: TILE_ZOOM }).addTo(m);
     user.current = L.circleMarker(toLatLng(userLocation), {
       radius: 7,
       color: '#ffffff',
@@ -199,63 +284,78 @@ export default function LeafletMap({
     }).addTo(m);
 
     const entries = markers.current;
+    const byButton = new WeakMap<HTMLButtonElement, Entry>();
+    // The groups of the list shown, worked out in steps when first needed.
+    const groups = new ClusterSource(() => sync.current());
     // Targets wider than their dots overlap where dots lie close: a tap goes to
     // the dot nearest to it, a key to the marker that has focus.
-    const nearestTo = (event: MouseEvent, own: Entry): Restaurant => {
-      if (event.detail === 0) return own.restaurant;
+    const nearestTo = (x: number, y: number, own: Entry | null): Entry | null => {
       let best = own;
       let bestDistance = Number.POSITIVE_INFINITY;
       for (const entry of entries.values()) {
         const box = entry.button.getBoundingClientRect();
-        const dx = box.left + box.width / 2 - event.clientX;
-        const dy = box.top + box.height / 2 - event.clientY;
+        const dx = box.left + box.width / 2 - x;
+        const dy = box.top + box.height / 2 - y;
         const distance = dx * dx + dy * dy;
         if (distance < bestDistance) {
           best = entry;
           bestDistance = distance;
         }
       }
-      return best.restaurant;
+      return best;
+    };
+    const press = (entry: Entry) => {
+      const { item } = entry;
+      if (item.kind === 'venue') {
+        live.current.onVenuePress(item.venue);
+        return;
+      }
+      const index = groups.get(live.current.venues);
+      if (!index) return;
+      // To the zoom at which the group splits, centred on it.
+      const zoom = Math.min(index.expansionZoom(item.id), m.getMaxZoom());
+      m.setView([item.latitude, item.longitude], zoom);
     };
     sync.current = () => {
+      const region = regionOf(m);
+      const items = mapItems(live.current.venues, region, m.getZoom(), groups) ?? [];
+      // A group that splits under the focus hands it to what is drawn nearest.
+      const hadFocus = labels.contains(document.activeElement);
       const keep = new Set<string>();
-      for (const restaurant of venuesInView(live.current.venues, regionOf(m))) {
-        const key = String(restaurant.id);
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i];
+        const key = keyOf(item);
         keep.add(key);
         const entry = entries.get(key);
         if (entry) {
-          if (entry.restaurant !== restaurant) {
-            entry.restaurant = restaurant;
-            entry.dot.setLatLng([restaurant.lat as number, restaurant.long as number]);
-            entry.button.setAttribute('aria-label', restaurant.Name);
-            entry.button.title = restaurant.Name;
-          }
+          if (entry.item !== item) show(entry, item);
           place(m, entry);
           continue;
         }
-        const dot = L.circleMarker([restaurant.lat as number, restaurant.long as number], {
-          ...MARKER_STYLE,
-          renderer,
-        }).addTo(m);
+        const dot = L.circleMarker(positionOf(item), { ...MARKER_STYLE, renderer }).addTo(m);
         const button = document.createElement('button');
         button.type = 'button';
-        button.className = 'clinkora-venue';
+        button.className =
+          item.kind === 'venue' ? 'clinkora-venue' : 'clinkora-venue clinkora-group';
         button.style.width = `${HIT_SIZE}px`;
         button.style.height = `${HIT_SIZE}px`;
         button.tabIndex = -1;
-        button.setAttribute('aria-label', restaurant.Name);
-        button.title = restaurant.Name;
-        const added: Entry = { dot, button, restaurant };
+        const added: Entry = { dot, button, item };
+        show(added, item);
         // Enter or Space on a focused marker clicks it too.
         L.DomEvent.on(button, 'click', (event) => {
           L.DomEvent.stop(event);
           // A drag of the map may start on a marker; the click that ends it opens nothing.
           if ((m.dragging as L.Handler & { moved?: () => boolean }).moved?.()) return;
-          live.current.onVenuePress(nearestTo(event as MouseEvent, added));
+          const click = event as MouseEvent;
+          const target =
+            click.detail === 0 ? added : nearestTo(click.clientX, click.clientY, added);
+          if (target) press(target);
         });
         labels.appendChild(button);
         place(m, added);
         entries.set(key, added);
+        byButton.set(button, added);
       }
       for (const [key, entry] of entries) {
         if (keep.has(key)) continue;
@@ -263,7 +363,23 @@ export default function LeafletMap({
         entry.button.remove();
         entries.delete(key);
       }
-      rove(labels, labels.querySelector('.clinkora-venue[tabindex="0"]'));
+      if (hadFocus && !labels.contains(document.activeElement)) {
+        const box = node.getBoundingClientRect();
+        const centre = nearestTo(box.left + box.width / 2, box.top + box.height / 2, null);
+        rove(labels, centre?.button ?? null, onPage(node))
+          .find((b) => b.tabIndex === 0)
+          ?.focus({ preventScroll: true });
+      } else {
+        // From where each marker was placed: no layout is read on a move.
+        const size = m.getSize();
+        const inArea = (button: HTMLButtonElement) => {
+          const entry = byButton.get(button);
+          if (!entry) return false;
+          const at = m.latLngToContainerPoint(positionOf(entry.item));
+          return at.x >= 0 && at.x <= size.x && at.y >= 0 && at.y <= size.y;
+        };
+        rove(labels, labels.querySelector('.clinkora-venue[tabindex="0"]'), inArea);
+      }
     };
     // Every pan, zoom and fit ends here: the markers follow the view.
     m.on('moveend', () => sync.current());
@@ -276,6 +392,7 @@ export default function LeafletMap({
       m.fitBounds(L.latLngBounds(points().map(toLatLng)), {
         padding: [padding, padding],
         animate: false,
+        maxZoom: TILE_ZOOM,
       });
     };
     // Also reports the first layout.
@@ -284,6 +401,7 @@ export default function LeafletMap({
 
     return () => {
       observer.disconnect();
+      groups.stop();
       sync.current = () => undefined;
       entries.clear();
       m.remove();

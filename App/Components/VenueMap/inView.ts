@@ -1,3 +1,4 @@
+import type { Bounds, ClusterSource, MapItem } from '../../Lib/venueClusters';
 import type { Restaurant } from '../../Lib/Venue';
 import type { Region } from './types';
 
@@ -32,4 +33,50 @@ export function venuesInView(
     if (Math.abs(east) <= halfLong) found.push(venue);
   }
   return found;
+}
+
+/**
+ * Venues in view (with the margin) up to which each gets its own marker. Above
+ * it, groups take over for that view: one marker per venue would hold the page
+ * or the phone still. Measured at 4× CPU slowdown, where this many markers are
+ * placed in one short task.
+ */
+export const ONE_BY_ONE_AT_MOST = 400;
+
+/** The region grown by `margin` on every side, as west, south, east and north. */
+export function boundsOf(region: Region, margin: number = VIEW_MARGIN): Bounds {
+  const halfLat = region.latitudeDelta * (0.5 + margin);
+  const halfLong = region.longitudeDelta * (0.5 + margin);
+  return {
+    west: region.longitude - halfLong,
+    south: region.latitude - halfLat,
+    east: region.longitude + halfLong,
+    north: region.latitude + halfLat,
+  };
+}
+
+/**
+ * What the map draws for a view at a zoom: a marker per venue while they are
+ * few enough, else the groups and lone venues of the list's index; null while
+ * that index is still being built.
+ */
+export function mapItems(
+  venues: readonly Restaurant[],
+  region: Region,
+  zoom: number,
+  groups: ClusterSource,
+): readonly MapItem[] | null {
+  const inView = venuesInView(venues, region);
+  if (inView.length <= ONE_BY_ONE_AT_MOST) {
+    const items: MapItem[] = [];
+    for (let i = 0; i < inView.length; i++) items.push({ kind: 'venue', venue: inView[i] });
+    return items;
+  }
+  const index = groups.get(venues);
+  return index && index.items(boundsOf(region), zoom);
+}
+
+/** The zoom at which the world is `256 × 2^zoom` points across, for a map `width` points wide. */
+export function zoomOf(region: Region, width: number): number {
+  return Math.log2((360 * width) / (256 * region.longitudeDelta));
 }

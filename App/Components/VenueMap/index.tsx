@@ -1,9 +1,20 @@
-import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
+import { Dimensions, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import type { Restaurant } from '../../Lib/Venue';
-import { venuesInView } from './inView';
+import { ClusterSource, type VenueCluster } from '../../Lib/venueClusters';
+import Colors from '../../Themes/Colors';
+import { Text } from '../Text';
+import { mapItems, zoomOf } from './inView';
 import type { Region, VenueMapComponent } from './types';
 
 const CALLOUT_OFFSET = { x: -50, y: -50 };
@@ -31,6 +42,39 @@ const VenueMarker = memo(function VenueMarker({ restaurant, onPress }: VenueMark
   );
 });
 
+type GroupMarkerProps = {
+  group: VenueCluster;
+  onPress: (group: VenueCluster) => void;
+};
+
+/** A group of venues: a round marker with its count, read as "12 Gleamtides". */
+const GroupMarker = memo(function GroupMarker({ group, onPress }: GroupMarkerProps) {
+  // A drawn view needs the map to take its picture once it is laid out; after
+  // that it is left alone, as the pins are.
+  const [drawing, setDrawing] = useState(true);
+  const size = group.count < 100 ? 36 : group.count < 1000 ? 42 : 48;
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <Marker
+      coordinate={{ latitude: group.latitude, longitude: group.longitude }}
+      tracksViewChanges={drawing}
+      onPress={() => onPress(group)}
+      accessibilityLabel={`${group.count} Gleamtides`}
+    >
+      <View style={[styles.group, round]} onLayout={() => setDrawing(false)}>
+        <Text style={styles.count}>{countText(group.count)}</Text>
+      </View>
+    </Marker>
+  );
+});
+
+/** "1.2k" past a thousand, as map apps write it. */
+function countText(count: number): string {
+  if (count < 1000) return String(count);
+  if (count < 10000) return `${Math.round(count / 100) / 10}k`;
+  return `${Math.round(count / 1000)}k`;
+}
+
 const VenueMap: VenueMapComponent = ({
   initialRegion,
   fitTo,
@@ -43,7 +87,18 @@ const VenueMap: VenueMapComponent = ({
   const ready = useRef(false);
   // Markers only for the region in view (and a margin), followed as the map comes to rest.
   const [region, setRegion] = useState<Region>(initialRegion);
-  const inView = useMemo(() => venuesInView(venues, region), [venues, region]);
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  // Where the view holds too many venues for a marker each, their groups are
+  // drawn instead; the index is built in steps when first needed.
+  const [groupsReady, setGroupsReady] = useState(0);
+  const [groups] = useState(() => new ClusterSource(() => setGroupsReady((n) => n + 1)));
+  useEffect(() => () => groups.stop(), [groups]);
+  const items = useMemo(
+    () => mapItems(venues, region, zoomOf(region, width), groups) ?? [],
+    // A new index asks for a new look at the same view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [venues, region, width, groups, groupsReady],
+  );
   const onRegionChangeComplete = useCallback((next: Region) => {
     if (next && Number.isFinite(next.latitudeDelta) && Number.isFinite(next.longitudeDelta)) {
       setRegion(next);
@@ -63,10 +118,15 @@ const VenueMap: VenueMapComponent = ({
 
   // Google's map drops camera moves made before it is ready, so a layout that
   // comes first is fitted once the map is up.
-  const onLayout = useCallback(() => {
-    if (ready.current) fit();
-    else pendingFit.current = true;
-  }, [fit]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const laidOut = event?.nativeEvent?.layout?.width;
+      if (laidOut) setWidth(laidOut);
+      if (ready.current) fit();
+      else pendingFit.current = true;
+    },
+    [fit],
+  );
 
   const onMapReady = useCallback(() => {
     ready.current = true;
@@ -85,6 +145,20 @@ const VenueMap: VenueMapComponent = ({
     map.current?.animateCamera({ center: { latitude, longitude } }, { duration: 300 });
   }, []);
 
+  // A group opens to the zoom at which it splits, centred on it.
+  const openGroup = useCallback(
+    (group: VenueCluster) => {
+      const index = groups.get(venues);
+      if (!index) return;
+      const center = { latitude: group.latitude, longitude: group.longitude };
+      map.current?.animateCamera(
+        { center, zoom: index.expansionZoom(group.id) },
+        { duration: 300 },
+      );
+    },
+    [groups, venues],
+  );
+
   return (
     <MapView
       ref={map}
@@ -99,11 +173,26 @@ const VenueMap: VenueMapComponent = ({
       onUserLocationChange={onUserLocationChange}
       onRegionChangeComplete={onRegionChangeComplete}
     >
-      {inView.map((restaurant) => (
-        <VenueMarker key={restaurant.id} restaurant={restaurant} onPress={onVenuePress} />
-      ))}
+      {items.map((item) =>
+        item.kind === 'venue' ? (
+          <VenueMarker key={item.venue.id} restaurant={item.venue} onPress={onVenuePress} />
+        ) : (
+          <GroupMarker key={`group ${item.id}`} group={item} onPress={openGroup} />
+        ),
+      )}
     </MapView>
   );
 };
 
 export default VenueMap;
+
+const styles = StyleSheet.create({
+  group: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#812E2E',
+    borderColor: Colors.snow,
+    borderWidth: 3,
+  },
+  count: { color: Colors.snow, fontWeight: 'bold', fontSize: 13 },
+});
