@@ -232,7 +232,10 @@ export async function searchRoad(browser, url, { rate = 4 } = {}) {
  * longest task the page ran from the tap until `settleMs` after that card, and
  * how long the drawer then takes to open.
  */
-export async function cityRoad(browser, { url, setVenues, body, rate = 4, settleMs = 3000 }) {
+export async function cityRoad(
+  browser,
+  { url, setVenues, body, rate = 4, settleMs = 3000, wheels = [] },
+) {
   const context = await newContext(browser, {
     geolocation: CENTRE,
     permissions: ['geolocation'],
@@ -286,7 +289,10 @@ export async function cityRoad(browser, { url, setVenues, body, rate = 4, settle
       page.getByRole('button', { name, exact: true }).locator('visible=true').first();
     await button('GET STARTED').click({ timeout: 60000 });
     await button('SEARCH GLEAMTIDES').click({ timeout: 60000 });
-    await page.getByText('No Gleamtides Right Now.', { exact: false }).waitFor({ timeout: 60000 });
+    await page
+      .getByText('No Gleamtides Right Now.', { exact: false })
+      .first()
+      .waitFor({ timeout: 60000 });
     // The fix comes soon after the (empty) list; it is kept for the next visit.
     await page.waitForTimeout(1500);
     await button('Back').click();
@@ -313,6 +319,27 @@ export async function cityRoad(browser, { url, setVenues, body, rate = 4, settle
       };
     });
     if (!result.map) throw new Error('the map was not shown: no position was held');
+    // Each turn of the wheel over the map (out is positive) zooms it; the longest
+    // task from the turn until the view has settled, and the markers then.
+    const views = [];
+    for (const delta of wheels) {
+      const box = await page.locator('.leaflet-container').boundingBox();
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const from = await page.evaluate(() => performance.now());
+      await page.mouse.wheel(0, delta);
+      await page.waitForTimeout(settleMs / 2);
+      views.push(
+        await page.evaluate((since) => {
+          const after = window.__benchTasks.filter((t) => t.start + t.duration >= since);
+          return {
+            longest: Math.max(0, ...after.map((t) => t.duration)),
+            markers: document.querySelectorAll('.clinkora-venue').length,
+            groups: document.querySelectorAll('.clinkora-group').length,
+          };
+        }, from),
+      );
+    }
+    result.views = views;
     // The page must still answer a tap at once.
     const t0 = Date.now();
     await button('Search options').click({ timeout: 60000 });
