@@ -21,7 +21,7 @@ export type OsmVenue = Omit<Venue, 'Drinks' | 'Food'> & {
   empty: boolean;
 };
 
-export type SkipReason = 'no name' | 'unreadable' | 'no position';
+export type SkipReason = 'no name' | 'unreadable' | 'no position' | 'bad position';
 
 export type Skip = { reason: SkipReason; id: string; name: string | null; detail: string };
 
@@ -35,10 +35,14 @@ export type ConvertOptions = {
   country: string | null;
 };
 
-function validPosition(lat: number, lon: number): boolean {
-  return (
-    Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180
-  );
+/** What is wrong with a position the file gives, or null when it is a place on Earth. */
+function positionProblem(lat: number, lon: number): string | null {
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) {
+    return 'its coordinates are not decimal numbers';
+  }
+  if (Math.abs(lat) > 90) return `latitude ${lat} is outside -90 to 90`;
+  if (Math.abs(lon) > 180) return `longitude ${lon} is outside -180 to 180`;
+  return null;
 }
 
 const PHONE_MAX = LIMITS.phone;
@@ -89,9 +93,9 @@ export function venueFromOsm(found: Found, options: ConvertOptions): Converted {
     skip: { reason, id, name: name === '' ? null : name, detail },
   });
   if (name === '') return skip('no name', value);
-  if (position === null || !validPosition(position.lat, position.lon)) {
-    return skip('no position', 'its nodes are not in the file');
-  }
+  if (position === null) return skip('no position', 'its nodes are not in the file');
+  const problem = positionProblem(position.lat, position.lon);
+  if (problem) return skip('bad position', problem);
   const country =
     countryCode(tags['addr:country']) ?? countryAt(position.lat, position.lon) ?? options.country;
   const zone = zoneAt(position.lat, position.lon);
@@ -128,6 +132,7 @@ const REASONS: Record<SkipReason, string> = {
   'no name': 'no name',
   unreadable: 'a happy_hours value the opening_hours library cannot read',
   'no position': 'no position (its nodes are not in the file)',
+  'bad position': 'a position that is not a latitude and longitude in range',
 };
 
 /** Counts of each skip reason, with the first few examples of each. */
@@ -168,7 +173,24 @@ export class SkipReport {
   }
 }
 
-/** Text from the file, safe to print: controls and invisible characters shown as \u escapes. */
+/** How much of one value from the file a report shows. */
+export const SHOWN_CHARACTERS = 200;
+
+/**
+ * Text from the file, safe to print: controls and invisible characters shown as \u escapes,
+ * and a long value cut, with its full length said.
+ */
 export function printable(text: string): string {
-  return escapeForbidden(text);
+  if (text.length <= SHOWN_CHARACTERS) return escapeForbidden(text);
+  let points = 0;
+  let index = 0;
+  // Where the shown part ends (in UTF-16 units), once there is more than it.
+  let end = -1;
+  for (const point of text) {
+    if (points === SHOWN_CHARACTERS) end = index;
+    points++;
+    index += point.length;
+  }
+  if (end < 0) return escapeForbidden(text);
+  return `${escapeForbidden(text.slice(0, end))}… (${points} characters in all)`;
 }
