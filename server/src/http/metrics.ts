@@ -14,7 +14,17 @@ export type Metrics = {
   observe(db: Database): Database;
 };
 
-export function createMetrics(stored: () => Database | undefined): Metrics {
+/** The rows of a read for the metrics; none while the database cannot answer. */
+async function readOrNone<R>(read: () => Promise<R[]>): Promise<R[]> {
+  try {
+    return await read();
+  } catch {
+    return [];
+  }
+}
+
+/** The metrics of one server; `stored` is its database, read when /metrics is asked for. */
+export function createMetrics(stored: () => Database): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'clinkora_' });
   const requests = new Counter({
@@ -52,7 +62,7 @@ export function createMetrics(stored: () => Database | undefined): Metrics {
     labelNames: ['state'],
     registers: [registry],
     collect() {
-      const stats = stored()?.poolStats?.();
+      const stats = stored().poolStats?.();
       if (!stats) return;
       this.set({ state: 'open' }, stats.total);
       this.set({ state: 'idle' }, stats.idle);
@@ -65,13 +75,49 @@ export function createMetrics(stored: () => Database | undefined): Metrics {
     labelNames: ['table'],
     registers: [registry],
     async collect() {
-      const db = stored();
-      if (!db) return;
-      const [row] = await db.query<{ venues: number; reviews: number }>(
-        'SELECT (SELECT count(*) FROM venues)::integer AS venues, (SELECT count(*) FROM reviews)::integer AS reviews',
+      this.reset();
+      const [row] = await readOrNone(() =>
+        stored().query<{ venues: number; reviews: number }>(
+          'SELECT (SELECT count(*) FROM venues)::integer AS venues, (SELECT count(*) FROM reviews)::integer AS reviews',
+        ),
       );
+      if (!row) return;
       this.set({ table: 'venues' }, row.venues);
       this.set({ table: 'reviews' }, row.reviews);
+    },
+  });
+  new Gauge({
+    name: 'clinkora_import_runs',
+    help: 'Import runs recorded, by what started them and how they ended (running while under way)',
+    labelNames: ['trigger', 'outcome'],
+    registers: [registry],
+    async collect() {
+      this.reset();
+      const rows = await readOrNone(() =>
+        stored().query<{ trigger: string; outcome: string; runs: number }>(
+          'SELECT trigger, outcome, count(*)::integer AS runs FROM import_runs GROUP BY trigger, outcome',
+        ),
+      );
+      for (const { trigger, outcome, runs } of rows) this.set({ trigger, outcome }, runs);
+    },
+  });
+  new Gauge({
+    name: 'clinkora_last_import',
+    help: "The last finished import run's counts, and when it finished (seconds since 1970)",
+    labelNames: ['figure'],
+    registers: [registry],
+    async collect() {
+      this.reset();
+      const [last] = await readOrNone(() =>
+        stored().query<Record<string, number | null>>(
+          `SELECT extract(epoch FROM finished_at)::float8 AS finished, elements::float8 AS elements,
+                  venues, written, unchanged, pruned
+           FROM import_runs WHERE finished_at IS NOT NULL ORDER BY finished_at DESC LIMIT 1`,
+        ),
+      );
+      for (const [figure, value] of Object.entries(last ?? {})) {
+        if (value !== null) this.set({ figure }, value);
+      }
     },
   });
 

@@ -140,6 +140,10 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       body: review('hello'),
     });
     expect(posted.status).toBe(201);
+    await server.database.query(
+      `INSERT INTO import_runs (trigger, source, outcome, finished_at, elements, venues, written, unchanged)
+       VALUES ('command', 'city.osm.pbf', 'ok', now(), 900, 12, 10, 2), ('schedule', 'area', 'running', NULL, 0, 0, 0, 0)`,
+    );
     const scrape = await fetch(`http://127.0.0.1:${server.metricsPort}/metrics`);
     expect(scrape.status).toBe(200);
     expect(scrape.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
@@ -162,6 +166,11 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     expect(value('clinkora_db_queries_in_flight')).toBeGreaterThanOrEqual(0);
     expect(value('clinkora_stored\\{table="venues"\\}')).toBe(66);
     expect(value('clinkora_stored\\{table="reviews"\\}')).toBe(1);
+    expect(value('clinkora_import_runs\\{trigger="command",outcome="ok"\\}')).toBe(1);
+    expect(value('clinkora_import_runs\\{trigger="schedule",outcome="running"\\}')).toBe(1);
+    expect(value('clinkora_last_import\\{figure="written"\\}')).toBe(10);
+    expect(value('clinkora_last_import\\{figure="elements"\\}')).toBe(900);
+    expect(value('clinkora_last_import\\{figure="finished"\\}')).toBeGreaterThan(1.7e9);
     if (engine.name === 'PostgreSQL') {
       expect(value('clinkora_db_pool_connections\\{state="open"\\}')).toBeGreaterThan(0);
     }
