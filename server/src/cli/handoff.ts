@@ -192,7 +192,11 @@ export function handOff(
     connection.on('close', () => {
       if (!connected) resolve(undefined);
       else if (exit === undefined) {
-        io.err('the server closed the connection before the command finished');
+        io.err(
+          io.signal.aborted
+            ? 'stopped: the server stops the command too'
+            : 'the server closed the connection before the command finished',
+        );
         resolve(EXIT.failed);
       } else resolve(exit);
     });
