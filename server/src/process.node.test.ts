@@ -88,16 +88,21 @@ describe.each(ENGINES)('the server process on $name', (engine: TestEngine) => {
     );
     const acknowledged: string[] = [];
     let sent = 0;
+    // Killed in the middle of the burst: once well past twenty are acknowledged,
+    // however long a busy machine takes to get there.
+    let burstUnderWay!: () => void;
+    const underWay = new Promise<void>((resolve) => (burstUnderWay = resolve));
     const sender = async (lane: number) => {
       for (;;) {
         const text = `lane ${lane} review ${sent++}`;
         const status = await post(running!.url, `lane${lane}@example.com`, text);
         if (status === 201) acknowledged.push(text);
         else if (status === 0) return;
+        if (acknowledged.length > 40) burstUnderWay();
       }
     };
     const lanes = Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(sender));
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await underWay;
     const exited = new Promise((resolve) => running!.child.once('exit', resolve));
     running.child.kill('SIGKILL');
     await Promise.all([lanes, exited]);
