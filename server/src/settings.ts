@@ -1,6 +1,7 @@
 // The server's settings, all from the environment, each checked once at start.
 import { join } from 'node:path';
 
+import { LOGIN_LIMIT, type LoginLimit } from './accounts/throttle';
 import { SettingError } from './db/database';
 import type { DatabaseSettings } from './db/open';
 import type { Point } from './types';
@@ -28,6 +29,10 @@ export type Settings = DatabaseSettings & {
   shutdownGraceMs: number;
   /** Serve a web build made for another address (a deliberate proxy setup). */
   serveAnyBuild: boolean;
+  /** Where people reach the console, for the links it hands out (CONSOLE_URL). */
+  consoleUrl: string;
+  /** Failed console logins allowed per account and per client address in a window. */
+  loginLimit: LoginLimit;
 };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -88,6 +93,23 @@ function flag(env: Env, name: string): boolean {
   throw new SettingError(`${name} must be 1 or 0, not "${text}"`);
 }
 
+function consoleUrl(text: string | undefined, port: number): string {
+  const given = text?.trim();
+  if (!given) return `http://localhost:${port}/console`;
+  let url: URL | undefined;
+  try {
+    url = new URL(given);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new SettingError(
+      `CONSOLE_URL must be the console's address, e.g. "https://clinkora.example/console", not "${text}"`,
+    );
+  }
+  return given.replace(/\/+$/, '');
+}
+
 /** Throws SettingError, naming the setting, for the first value that cannot be used. */
 export function readSettings(env: Env = process.env): Settings {
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
@@ -95,8 +117,9 @@ export function readSettings(env: Env = process.env): Settings {
   if (databaseReadUrl && !databaseUrl) {
     throw new SettingError('DATABASE_READ_URL needs DATABASE_URL (the primary) as well');
   }
+  const port = number(env, 'PORT', 8080, { min: 0, max: 65535 });
   return {
-    port: number(env, 'PORT', 8080, { min: 0, max: 65535 }),
+    port,
     // Only this machine by default; HOST=0.0.0.0 opens it to the network (a phone on the LAN).
     host: env.HOST || '127.0.0.1',
     webRoot: env.WEB_ROOT || join(REPO, 'dist'),
@@ -120,5 +143,14 @@ export function readSettings(env: Env = process.env): Settings {
         : number(env, 'METRICS_PORT', 0, { min: 0, max: 65535 }),
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE', 10, { min: 0, max: 3600, whole: false }) * 1000,
     serveAnyBuild: flag(env, 'SERVE_ANY_BUILD'),
+    consoleUrl: consoleUrl(env.CONSOLE_URL, port),
+    loginLimit: {
+      perAccount: number(env, 'LOGIN_LIMIT', LOGIN_LIMIT.perAccount, { min: 1, max: 1000 }),
+      perClient: number(env, 'LOGIN_CLIENT_LIMIT', LOGIN_LIMIT.perClient, { min: 1, max: 100000 }),
+      windowSeconds: number(env, 'LOGIN_WINDOW_SECONDS', LOGIN_LIMIT.windowSeconds, {
+        min: 1,
+        max: 86400,
+      }),
+    },
   };
 }

@@ -2,6 +2,7 @@ import { importCommand } from '../import/importCommand';
 import { backupCommand } from './backup';
 import type { Command } from './command';
 import { reviewsCommand } from './reviews';
+import { usersCommand } from './users';
 import { venuesCommand } from './venues';
 
 /** Every operator command; the server runs these too when a command is handed to it. */
@@ -10,6 +11,7 @@ export const COMMANDS: readonly Command[] = [
   importCommand,
   venuesCommand,
   backupCommand,
+  usersCommand,
 ];
 
 export const findCommand = (name: string | undefined) =>

@@ -22,6 +22,7 @@ import { createServer, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 
+import { consolePlugin } from '../console/plugin';
 import type { LogLevel } from '../settings';
 import { Refusal, retryAfter, type AppDeps, type AppSettings } from './context';
 import type { Metrics } from './metrics';
@@ -155,6 +156,13 @@ export async function buildApp({
     { prefix: '/api' },
   );
 
+  await app.register(consolePlugin, {
+    prefix: '/console',
+    db: deps.db,
+    publicUrl: settings.consoleUrl,
+    loginLimit: settings.loginLimit,
+    trustProxy: settings.trustProxy,
+  });
   await app.register(webApp, { webRoot: settings.webRoot });
   return app;
 }

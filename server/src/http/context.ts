@@ -12,6 +12,8 @@ export type AppSettings = Pick<
   | 'reviewWindowSeconds'
   | 'trustProxy'
   | 'requestTimeoutMs'
+  | 'consoleUrl'
+  | 'loginLimit'
 >;
 
 export type AppDeps = {

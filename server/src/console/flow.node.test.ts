@@ -1,0 +1,333 @@
+// What the console does, through a real server: owner edits through the queue, the operator's
+// decisions, trusted owners, reverting to OpenStreetMap, search and feedback.
+import { addOperator, inviteOwner, setTrusted } from '../accounts/accounts';
+import type { Database } from '../db';
+import { writeImportBatch } from '../import/store';
+import type { OsmVenue } from '../import/venueFromOsm';
+import { readHistory, writeVenues } from '../venues/write';
+import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
+import {
+  csrfOf,
+  startConsole,
+  testClock,
+  Visitor,
+  type Running,
+  type TestClock,
+} from '../../test/consoleHarness';
+
+jest.setTimeout(60000);
+
+const NONE = { '0': null, '1': null, '2': null, '3': null, '4': null, '5': null, '6': null };
+const MONDAYS = { ...NONE, '1': [{ start: '16:00', end: '19:00' }] };
+const PASSWORD = 'amber lantern harbour';
+
+const osmVenue = (id: string, Name: string): OsmVenue => ({
+  id,
+  Name,
+  Phone: '+49 30 111',
+  Website: '',
+  lat: 52.52,
+  long: 13.405,
+  Days: MONDAYS,
+  happyHours: 'Mo 16:00-19:00',
+  country: 'de',
+  state: null,
+  zone: 'Europe/Berlin',
+  firstDay: { year: 2027, month: 3, day: 22 },
+  empty: false,
+});
+
+type Row = {
+  name: string;
+  phone: string;
+  drinks: { Name: string; Price: unknown }[];
+  days: unknown;
+};
+const stored = async (db: Database, id: string) =>
+  (await db.query<Row>('SELECT name, phone, drinks, days FROM venues WHERE id = $1', [id]))[0];
+
+describe.each(ENGINES)('console work on $name', (engine: TestEngine) => {
+  let db: Database;
+  let clock: TestClock;
+  let server: Running;
+  let operator: Visitor;
+  let owner: Visitor;
+  let ownerId: number;
+
+  async function signIn(token: string) {
+    const visitor = new Visitor(server.url);
+    const page = await visitor.get(`/console/link/${token}`);
+    const done = await visitor.post(`/console/link/${token}`, {
+      csrf: csrfOf(page.text),
+      password: PASSWORD,
+      again: PASSWORD,
+    });
+    expect(done.status).toBe(303);
+    return visitor;
+  }
+
+  /** Posts the editor's form of a venue with these fields over what it shows. */
+  async function edit(visitor: Visitor, id: string, fields: Record<string, string>) {
+    const page = await visitor.get(`/console/venues/${id}`);
+    const form: Record<string, string> = { csrf: csrfOf(page.text) };
+    for (const [, name, value] of page.text.matchAll(
+      /<input[^>]*name="([^"]+)"[^>]*value="([^"]*)"/g,
+    )) {
+      if (name !== 'csrf' && !name.endsWith('.remove')) form[name] = value.replace(/&amp;/g, '&');
+    }
+    form.Rule = /<textarea[^>]*name="Rule"[^>]*>([^<]*)</.exec(page.text)?.[1] ?? '';
+    return visitor.post(`/console/venues/${id}`, { ...form, ...fields });
+  }
+
+  beforeAll(async () => {
+    db = await openFresh(engine);
+    clock = testClock();
+    await db.transaction((tx) =>
+      writeImportBatch(
+        tx,
+        [osmVenue('n1', 'Harbour Lights'), osmVenue('n2', 'Quay Cellar')],
+        clock(),
+      ),
+    );
+    await writeVenues(
+      db,
+      [
+        {
+          id: 'hand-1',
+          Name: 'Far Away Inn',
+          lat: 48.1,
+          long: 11.6,
+          Days: MONDAYS,
+          Drinks: [{ Name: 'Ale', Price: 4 }],
+        },
+      ],
+      'operator',
+    );
+    server = await startConsole(db, clock);
+    operator = await signIn((await addOperator(db, 'boss@example.com', clock)).token);
+    const invited = await inviteOwner(db, 'owner@example.com', ['n1'], clock);
+    ownerId = invited.account.id;
+    owner = await signIn(invited.token!);
+  });
+  afterAll(async () => {
+    await server?.close();
+    await db?.close();
+  });
+
+  it("keeps an owner's edit apart until the operator approves it, then publishes it with its history", async () => {
+    const sent = await edit(owner, 'n1', {
+      'Drinks.0.Name': 'House Lager',
+      'Drinks.0.Price': '5',
+      'Drinks.0.position': '2',
+      'Drinks.1.Name': 'Spritz',
+      'Drinks.1.Price': '2 for 1',
+      'Drinks.1.position': '1',
+      Rule: 'Mo-Fr 17:00-19:00',
+    });
+    expect(sent.status).toBe(303);
+    expect(sent.headers.get('location')).toBe('/console/venues/n1?saved=queued');
+    expect((await stored(db, 'n1')).drinks).toEqual([]);
+    const mine = await owner.get('/console/venues/n1?saved=queued');
+    expect(mine.text).toContain('Waiting for approval');
+    expect(mine.text).toContain('Spritz (2 for 1); House Lager (5)');
+
+    const queue = await operator.get('/console/changes');
+    expect(queue.text).toContain('Harbour Lights');
+    expect(queue.text).toContain('owner@example.com');
+    const id = /action="\/console\/changes\/(\d+)"/.exec(queue.text)![1];
+    const approved = await operator.post(`/console/changes/${id}`, {
+      csrf: csrfOf(queue.text),
+      decision: 'approve',
+      note: 'thanks',
+    });
+    expect(approved.status).toBe(303);
+    const live = await stored(db, 'n1');
+    expect(live.drinks).toEqual([
+      { Name: 'Spritz', Price: '2 for 1' },
+      { Name: 'House Lager', Price: 5 },
+    ]);
+    expect(live.days).toMatchObject({
+      '1': [{ start: '17:00', end: '19:00' }],
+      '5': [{ start: '17:00', end: '19:00' }],
+      '0': null,
+    });
+    const history = await readHistory(db, 'n1');
+    expect(history.at(-1)).toMatchObject({
+      source: 'console',
+      actor: 'owner@example.com, approved by boss@example.com',
+      before: { Drinks: [] },
+    });
+    expect((await operator.get('/console/changes')).text).toContain('Nothing is waiting.');
+    const page = await owner.get('/console/venues/n1');
+    expect(page.text).not.toContain('Waiting for approval');
+    expect(page.text).toContain('owner@example.com, approved by boss@example.com');
+    // Approving twice does nothing more.
+    expect(
+      (
+        await operator.post(`/console/changes/${id}`, {
+          csrf: csrfOf(queue.text),
+          decision: 'approve',
+        })
+      ).status,
+    ).toBe(409);
+  });
+
+  it('tells the owner a rejection and its note, and changes nothing', async () => {
+    await edit(owner, 'n1', { Phone: '+49 30 999' });
+    const queue = await operator.get('/console/changes');
+    const id = /action="\/console\/changes\/(\d+)"/.exec(queue.text)![1];
+    await operator.post(`/console/changes/${id}`, {
+      csrf: csrfOf(queue.text),
+      decision: 'reject',
+      note: 'Wrong number',
+    });
+    expect((await stored(db, 'n1')).phone).toBe('+49 30 111');
+    expect((await owner.get('/console/venues/n1')).text).toContain(
+      'Your last change was not taken: Wrong number',
+    );
+  });
+
+  it("publishes a trusted owner's edit at once", async () => {
+    const list = await operator.get('/console/owners');
+    const trusted = await operator.post(`/console/owners/${ownerId}/trust`, {
+      csrf: csrfOf(list.text),
+      trusted: '1',
+    });
+    expect(trusted.text).toContain('now publish at once');
+    const sent = await edit(owner, 'n1', { Phone: '+49 30 222' });
+    expect(sent.headers.get('location')).toBe('/console/venues/n1?saved=published');
+    expect((await stored(db, 'n1')).phone).toBe('+49 30 222');
+    await setTrusted(db, ownerId, false);
+  });
+
+  it.each([
+    ['Phone', 'phone', '+49 30 111'],
+    ['Name', 'name', 'Quay Cellar'],
+  ])('reverts %s to OpenStreetMap’s value', async (field, column, osmValue) => {
+    await edit(operator, 'n2', { Name: 'Quay Cellar Bar', Phone: '+49 30 333' });
+    expect(await stored(db, 'n2')).toMatchObject({ name: 'Quay Cellar Bar', phone: '+49 30 333' });
+    const page = await operator.get('/console/venues/n2');
+    expect(page.text).toContain('(corrected)');
+    const reverted = await operator.post('/console/venues/n2/revert', {
+      csrf: csrfOf(page.text),
+      field,
+    });
+    expect(reverted.status).toBe(303);
+    expect((await stored(db, 'n2'))[column as keyof Row]).toBe(osmValue);
+  });
+
+  it('previews a rule as the coming week without saving, and refuses one it cannot read', async () => {
+    const page = await operator.get('/console/venues/n2');
+    const csrf = csrfOf(page.text);
+    const preview = await operator.post('/console/venues/n2/preview', {
+      csrf,
+      Name: 'Quay Cellar',
+      Rule: 'Sa 15:00-18:00',
+    });
+    expect(preview.status).toBe(200);
+    // 2027-03-22 is a Monday: the week runs to Sunday the 28th.
+    expect(preview.text).toContain('<strong>Saturday 27 Mar:</strong> 15:00–18:00');
+    expect(preview.text).toContain('<strong>Monday 22 Mar:</strong> none');
+    expect((await stored(db, 'n2')).days).toMatchObject({ '6': null });
+    const bad = await operator.post('/console/venues/n2', {
+      csrf,
+      Name: 'Quay Cellar',
+      Rule: 'Mo 25:00-26:00 nonsense',
+    });
+    expect(bad.status).toBe(400);
+    expect(bad.text).toContain('The rule cannot be read');
+  });
+
+  it.each([
+    ['by name', 'q=harbour', ['Harbour Lights'], ['Quay Cellar', 'Far Away Inn']],
+    ['near a point, nearest first', 'near=48.1,11.6', ['Far Away Inn', 'Harbour Lights'], []],
+    ['with no menu yet', 'nomenu=1', ['Quay Cellar'], ['Harbour Lights', 'Far Away Inn']],
+    ['by a name holding LIKE wildcards', 'q=%25', [], ['Harbour Lights']],
+  ])('finds venues %s', async (_label, search, shown, hidden) => {
+    const page = await operator.get(`/console/venues?${search}`);
+    expect(page.status).toBe(200);
+    const at = shown.map((name) => page.text.indexOf(`>${name}</a>`));
+    expect(at.every((i) => i > 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    for (const name of hidden) expect(page.text).not.toContain(`>${name}</a>`);
+  });
+
+  it('lists feedback newest first by date, and marks it handled', async () => {
+    for (const [email, review, at] of [
+      ['a@example.com', 'Old one', '2027-03-01T12:00:00Z'],
+      ['b@example.com', 'Newer <b>bold</b>', '2027-03-20T12:00:00Z'],
+      ['c@example.com', 'Newest', '2027-03-21T12:00:00Z'],
+    ]) {
+      await db.query('INSERT INTO reviews (email, review, received_at) VALUES ($1, $2, $3)', [
+        email,
+        review,
+        at,
+      ]);
+    }
+    const all = await operator.get('/console/feedback');
+    const order = ['Newest', 'Newer &lt;b&gt;bold&lt;/b&gt;', 'Old one'].map((t) =>
+      all.text.indexOf(t),
+    );
+    expect(order.every((i) => i > 0) && order[0] < order[1] && order[1] < order[2]).toBe(true);
+    const ranged = await operator.get('/console/feedback?from=2027-03-20&to=2027-03-20');
+    expect(ranged.text).toContain('Newer');
+    expect(ranged.text).not.toContain('Newest');
+    expect(ranged.text).not.toContain('Old one');
+    const id = /action="\/console\/feedback\/(\d+)\/handled"/.exec(ranged.text)![1];
+    const marked = await operator.post(`/console/feedback/${id}/handled`, {
+      csrf: csrfOf(ranged.text),
+      back: '/console/feedback?from=2027-03-20&to=2027-03-20',
+    });
+    expect(marked.headers.get('location')).toBe(
+      '/console/feedback?from=2027-03-20&to=2027-03-20&done=1',
+    );
+    expect((await operator.get('/console/feedback?from=2027-03-20&to=2027-03-20')).text).toContain(
+      'Handled 2027-03-22 10:00 UTC by boss@example.com',
+    );
+    expect((await operator.get('/console/feedback?open=1')).text).not.toContain('Newer');
+  });
+
+  it('shows the last import runs with their counts and skip reasons', async () => {
+    expect((await operator.get('/console/imports')).text).toContain('No import has run yet.');
+    await db.query(
+      `INSERT INTO import_runs (started_at, finished_at, trigger, source, outcome, elements, venues,
+         written, unchanged, pruned, skipped)
+       VALUES ('2027-03-21T03:00:00Z', '2027-03-21T03:02:00Z', 'schedule', 'Berlin', 'ok', 5000, 40,
+         3, 37, 1, '{"no name": 2, "unreadable": 1}')`,
+    );
+    const page = await operator.get('/console/imports');
+    for (const text of [
+      '2027-03-21 03:00 UTC',
+      'scheduled',
+      'Berlin',
+      'done 2027-03-21 03:02 UTC',
+      '5000 elements read, 40 venues: 3 written, 37 unchanged, 1 removed',
+      'no name: 2, unreadable: 1',
+    ]) {
+      expect(page.text).toContain(text);
+    }
+  });
+
+  it('invites an owner from the console with a link shown once', async () => {
+    const list = await operator.get('/console/owners');
+    const invited = await operator.post('/console/owners', {
+      csrf: csrfOf(list.text),
+      email: 'New@Example.com',
+      venues: 'n2, hand-1',
+    });
+    expect(invited.status).toBe(200);
+    const link = /value="(http:\/\/127\.0\.0\.1\/console\/link\/[A-Za-z0-9_-]{43})"/.exec(
+      invited.text,
+    )?.[1];
+    expect(link).toBeDefined();
+    expect(invited.text).toContain('hand-1');
+    expect((await operator.get('/console/owners')).text).not.toContain(link!);
+    const refused = await operator.post('/console/owners', {
+      csrf: csrfOf(list.text),
+      email: 'x@example.com',
+      venues: 'n9',
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('no venue &quot;n9&quot;');
+  });
+});
