@@ -30,11 +30,25 @@ export function shortId(type: 'node' | 'way' | 'relation', id: number): string {
   return `${type[0]}${id}`;
 }
 
-// A plain decimal, as OpenStreetMap writes coordinates: no hex, exponents, blanks or "".
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** A coordinate as a file gives it; NaN (so the element is skipped) for anything else. */
+/**
+ * A coordinate as a file gives it: a plain decimal, as OpenStreetMap writes them, or NaN (so
+ * the element is skipped) for anything else: "", hex, exponents, blanks. Number() alone
+ * reads "" as 0 and "0x10" as 16. Checked by hand: this runs for every node of an extract.
+ */
 export function coordinate(value: unknown): number {
   if (typeof value === 'number') return value;
-  return typeof value === 'string' && DECIMAL.test(value) ? Number(value) : NaN;
+  if (typeof value !== 'string') return NaN;
+  const length = value.length;
+  let i = 0;
+  let c = value.charCodeAt(0);
+  if (c === 45 || c === 43) i = 1; // - +
+  let digits = 0;
+  let dot = false;
+  for (; i < length; i++) {
+    c = value.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits++;
+    else if (c === 46 && !dot) dot = true;
+    else return NaN;
+  }
+  return digits > 0 ? Number(value) : NaN;
 }

@@ -19,7 +19,7 @@ const NONE = { center: null, geometry: null };
 /** The longest attribute value (or name, or comment) read; a real tag value is far shorter. */
 export const MAX_VALUE = 64 * 1024;
 
-const PIECE = 16 * 1024;
+const PIECE = 64 * 1024;
 
 // The parser's value so far; its field is not part of its types, so it is only read if there.
 const tooLong = (value: unknown) => typeof value === 'string' && value.length > MAX_VALUE;
