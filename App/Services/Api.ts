@@ -1,6 +1,7 @@
 import { CANCEL } from 'redux-saga';
 
 import BuildConfig from '../Config/BuildConfig';
+import { nextTask } from '../Lib/nextTask';
 import Log from './Log';
 import type { Location, Restaurant } from '../Lib/Venue';
 import { readRestaurantsInSteps } from './Restaurant';
@@ -132,6 +133,9 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** Milliseconds of decoding between two pauses for the page. */
+const READ_SLICE_MS = 8;
+
 /**
  * The body as text, as `text()` gives it, but decoded as it arrives where the
  * platform streams bodies: a city's answer runs to tens of megabytes.
@@ -144,10 +148,17 @@ async function bodyText(response: Response): Promise<string> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
+  let since = Date.now();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(decoder.decode(value, { stream: true }));
+    // Parts already in come back at once, without a pause: for a city's
+    // answer the page would not draw until all of it was decoded.
+    if (Date.now() - since >= READ_SLICE_MS) {
+      await nextTask();
+      since = Date.now();
+    }
   }
   parts.push(decoder.decode());
   return parts.join('');
