@@ -95,10 +95,12 @@ describe('shownVenues', () => {
   it('a list read from the server and a plain one agree with the time texts, day by day and hour by hour', () => {
     const read = readRestaurants(answer)!;
     const plain = [...read];
+    // Frozen later: its numbers are worked out on its first draw, not by the reader.
+    const frozen = Object.freeze([...read]);
     for (let day = 0; day < 7; day++) {
       for (let hour = 0; hour < 24; hour++) {
         const expected = read.filter((r) => _getGleamtide(r.Days, day, hour) !== null);
-        for (const list of [read, plain]) {
+        for (const list of [read, plain, frozen]) {
           const { shown, placed } = shownVenues(list, day, hour);
           expect(shown).toEqual(expected);
           expect(placed).toEqual(expected.filter(hasMapPosition));

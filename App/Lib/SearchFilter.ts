@@ -42,14 +42,28 @@ export function shownVenues(
   const hours = hourIndexOf(restaurants);
   if (!hours) return filterEach(restaurants, DAY_KEYS[day], searchTime);
   const hour = 1 << searchTime;
-  const stride = DAY_KEYS.length;
-  for (let i = 0, at = day; i < restaurants.length; i++, at += stride) {
+  const from = day * restaurants.length;
+  const to = from + restaurants.length;
+  // Counted first, so both lists are made at their size: grown one venue at a
+  // time, a city's lists are copied again and again, and the copies are garbage.
+  let shownCount = 0;
+  let placedCount = 0;
+  for (let at = from; at < to; at++) {
     const venue = hours[at];
     if ((venue & hour) === 0) continue;
-    shown.push(restaurants[i]);
-    if ((venue & MAP_POSITION) !== 0) placed.push(restaurants[i]);
+    shownCount += 1;
+    if ((venue & MAP_POSITION) !== 0) placedCount += 1;
   }
-  return { shown, placed };
+  const shownList: Restaurant[] = new Array(shownCount);
+  const placedList: Restaurant[] = new Array(placedCount);
+  for (let at = from, s = 0, p = 0; at < to; at++) {
+    const venue = hours[at];
+    if ((venue & hour) === 0) continue;
+    const restaurant = restaurants[at - from];
+    shownList[s++] = restaurant;
+    if ((venue & MAP_POSITION) !== 0) placedList[p++] = restaurant;
+  }
+  return { shown: shownList, placed: placedList };
 }
 
 /** The same, for a list that may still change: each venue's windows read as they are now. */

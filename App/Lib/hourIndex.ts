@@ -16,7 +16,7 @@ export function hasMapPosition(restaurant: Restaurant): boolean {
   return lat !== undefined && long !== undefined && Math.abs(lat) <= 90 && Math.abs(long) <= 180;
 }
 
-/** Appends a venue's seven numbers, Sunday first. */
+/** Appends a venue's seven numbers, Sunday first (as the reader gathers them). */
 export function pushVenueHours(into: number[], restaurant: Restaurant): void {
   const placed = hasMapPosition(restaurant) ? MAP_POSITION : 0;
   const days = restaurant.Days;
@@ -28,14 +28,29 @@ export function pushVenueHours(into: number[], restaurant: Restaurant): void {
 
 const INDEXES = new WeakMap<readonly Restaurant[], Int32Array>();
 
+/**
+ * Day by day: all venues' Sunday numbers, then all their Mondays, and so on. The
+ * filter reads one day of a city in a single run instead of one number in seven.
+ */
+function byDay(numbers: ArrayLike<number>, venues: number): Int32Array {
+  const days = DAY_KEYS.length;
+  const index = new Int32Array(venues * days);
+  for (let d = 0; d < days; d++) {
+    const row = d * venues;
+    for (let i = 0, at = d; i < venues; i++, at += days) index[row + i] = numbers[at];
+  }
+  return index;
+}
+
 /** Keeps the numbers worked out while a frozen list was being read. */
 export function rememberHourIndex(list: readonly Restaurant[], numbers: readonly number[]): void {
-  INDEXES.set(list, Int32Array.from(numbers));
+  INDEXES.set(list, byDay(numbers, list.length));
 }
 
 /**
- * The list's numbers, seven per venue, for a frozen list (every list the app
- * holds), kept for the list's life; null for a list that may still change.
+ * The list's numbers for a frozen list (every list the app holds), kept for the
+ * list's life: venue `i`'s number for weekday `d` is at `d * list.length + i`.
+ * Null for a list that may still change.
  */
 export function hourIndexOf(list: readonly Restaurant[]): Int32Array | null {
   const known = INDEXES.get(list);
@@ -43,7 +58,7 @@ export function hourIndexOf(list: readonly Restaurant[]): Int32Array | null {
   if (!Object.isFrozen(list)) return null;
   const numbers: number[] = [];
   for (let i = 0; i < list.length; i++) pushVenueHours(numbers, list[i]);
-  const index = Int32Array.from(numbers);
+  const index = byDay(numbers, list.length);
   INDEXES.set(list, index);
   return index;
 }
