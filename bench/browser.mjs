@@ -269,6 +269,8 @@ export async function cityRoad(
         wrap(JSON, 'parse', 'JSON.parse');
         wrap(JSON, 'stringify', 'JSON.stringify');
         wrap(Storage.prototype, 'setItem', 'setItem');
+        wrap(Array.prototype, 'join', 'join');
+        wrap(TextDecoder.prototype, 'decode', 'decode');
         const text = Response.prototype.text;
         Response.prototype.text = function () {
           const t0 = performance.now();
@@ -313,6 +315,16 @@ export async function cityRoad(
         longTasks: after.length,
         map: document.querySelector('.leaflet-container') !== null,
         markers: document.querySelectorAll('.clinkora-venue').length,
+        groups: document.querySelectorAll('.clinkora-group').length,
+        // Each group's name starts with its count; a lone venue stands for itself.
+        represented: [...document.querySelectorAll('.clinkora-venue')].reduce(
+          (sum, b) =>
+            sum +
+            (b.classList.contains('clinkora-group')
+              ? Number.parseInt(b.getAttribute('aria-label'), 10)
+              : 1),
+          0,
+        ),
         tasks: after.map((t) => `${Math.round(t.duration)} @${Math.round(t.start)}`),
         trace: w.__trace,
         tap: Math.round(w.__benchTap),
@@ -329,14 +341,18 @@ export async function cityRoad(
       await page.mouse.wheel(0, delta);
       await page.waitForTimeout(settleMs / 2);
       views.push(
-        await page.evaluate((since) => {
-          const after = window.__benchTasks.filter((t) => t.start + t.duration >= since);
-          return {
-            longest: Math.max(0, ...after.map((t) => t.duration)),
-            markers: document.querySelectorAll('.clinkora-venue').length,
-            groups: document.querySelectorAll('.clinkora-group').length,
-          };
-        }, from),
+        await page.evaluate(
+          ([since, delta]) => {
+            const after = window.__benchTasks.filter((t) => t.start + t.duration >= since);
+            return {
+              delta,
+              longest: Math.max(0, ...after.map((t) => t.duration)),
+              markers: document.querySelectorAll('.clinkora-venue').length,
+              groups: document.querySelectorAll('.clinkora-group').length,
+            };
+          },
+          [from, delta],
+        ),
       );
     }
     result.views = views;

@@ -1,5 +1,6 @@
 // One draw of the search list's data: the filter, then the time text of every
-// venue it keeps, as the cards ask for it. Median time per draw by list size.
+// venue it keeps, as the cards ask for it. Median time per draw by list size,
+// over the afternoons and evenings of the week.
 import { loadTs } from '../tools/compile.mjs';
 
 export const SIZES = [1_000, 10_000, 100_000];
@@ -19,13 +20,19 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
   const { generateVenues } = loadTs('bench/venues.ts');
 
   let sink = 0;
-  const draw = (venues) => {
-    const shown = _buildRestaurants(venues, SEARCH_DAY, SEARCH_TIME) ?? [];
+  const draw = (venues, day = SEARCH_DAY, time = SEARCH_TIME) => {
+    const shown = _buildRestaurants(venues, day, time) ?? [];
     for (let i = 0; i < shown.length; i++) {
-      sink += _getGleamtide(shown[i].Days, SEARCH_DAY, SEARCH_TIME)?.length ?? 0;
+      sink += _getGleamtide(shown[i].Days, day, time)?.length ?? 0;
     }
     return shown.length;
   };
+  // Each draw asks for another afternoon or evening of the week, as a user
+  // trying hours does (the screen keeps the list of the hour it shows). The
+  // same question drawn again and again is one a processor learns by heart on
+  // a small list, which would flatter it against a large one.
+  const asked = [];
+  for (let day = 0; day < 7; day++) for (let time = 12; time < 24; time++) asked.push([day, time]);
 
   const results = [];
   for (const size of SIZES) {
@@ -35,16 +42,18 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
       JSON.parse(JSON.stringify(generateVenues(size, { seed: size }))),
     );
     // Let the JIT settle before anything is counted.
+    let next = 0;
+    const drawNext = () => draw(venues, ...asked[next++ % asked.length]);
     const warmUntil = performance.now() + timePerSizeMs / 3;
-    while (performance.now() < warmUntil) draw(venues);
+    while (performance.now() < warmUntil) drawNext();
     const times = [];
-    let shown = 0;
     const until = performance.now() + timePerSizeMs;
     while (times.length < 30 || (performance.now() < until && times.length < 5000)) {
       const start = performance.now();
-      shown = draw(venues);
+      drawNext();
       times.push(performance.now() - start);
     }
+    const shown = draw(venues);
     results.push({ size, shown, draws: times.length, medianMs: median(times) });
   }
   if (sink === 0) throw new Error('the filter produced no time texts');

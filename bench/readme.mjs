@@ -2,7 +2,7 @@
 // a full run replaces what lies between the two markers.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import prettier from 'prettier';
@@ -24,7 +24,11 @@ function chromiumVersion() {
 }
 
 /** Puts the table and where it was measured between the markers; false when they are missing. */
-export async function writeReadme(table, file = join(REPO, 'docs', 'PERFORMANCE.md')) {
+export async function writeReadme(
+  table,
+  file = join(REPO, 'docs', 'PERFORMANCE.md'),
+  { load = loadavg()[0] } = {},
+) {
   const text = readFileSync(file, 'utf8');
   const from = text.indexOf(START);
   const to = text.indexOf(END);
@@ -34,7 +38,7 @@ export async function writeReadme(table, file = join(REPO, 'docs', 'PERFORMANCE.
   }
   const cpu = cpus();
   const day = new Date().toISOString().slice(0, 10);
-  const where = `Measured by \`npm run bench\` on ${day}: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.versions.node}, ${chromiumVersion()}.`;
+  const where = `Measured by \`npm run bench\` on ${day}: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.versions.node}, ${chromiumVersion()}; load average ${load.toFixed(1)} when the run began.`;
   const block = `${START}\n\n${table}\n\n${where}\n\n${END}`;
   const next = text.slice(0, from) + block + text.slice(to + END.length);
   // Laid out as the repository's formatter wants it, so the lint stays clean.

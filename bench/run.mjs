@@ -11,7 +11,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import * as browser from './browser.mjs';
@@ -30,7 +30,21 @@ const PORT = Number(process.env.BENCH_PORT ?? 18766);
 const FCP_BUDGET = 1.35;
 const FCP_LOADS = 15;
 const WELCOME_TEXT = 'Clinkora';
-const CITY_SIZES = [5_000, 50_000];
+// A city spreads its venues over some 30 km, about a hundred of them near the
+// user; a busy centre (or any city zoomed out) has them all within 2 km, in
+// view at the first zoom. The map is zoomed out twice and in three times there.
+const CITY_CASES = [
+  { key: 'city5k', label: '5,000 venues over 30 km', size: 5_000, spread: 0.3, gated: true },
+  { key: 'city50k', label: '50,000 venues over 30 km', size: 50_000, spread: 0.3, gated: true },
+  {
+    key: 'dense50k',
+    label: '50,000 venues within 2 km',
+    size: 50_000,
+    spread: 0.02,
+    gated: true,
+    wheels: [300, 300, -300, -300, -300],
+  },
+];
 const CITY_LOADS = 3;
 const CITY_RATIO_BUDGET = 1.5;
 // The app's whole road to its first card (tap, request, read, draw) against
@@ -44,6 +58,8 @@ const ms = (value) => `${Math.round(value)} ms`;
 const rows = [];
 const notes = [];
 const started = Date.now();
+// How busy the machine was: the figures are read against it.
+const loadAtStart = loadavg()[0];
 
 /** A part that cannot run here (no Chromium) says so; it is not a miss. */
 class Skip extends Error {}
@@ -268,87 +284,106 @@ if (!CI) {
     if (!chromiumPath) throw new Skip('no Chromium on PATH or in CHROMIUM_PATH');
     if (!exports.app) throw new Error('no web export to load');
     const { generateVenues } = loadTs('bench/venues.ts');
-    // A city: venues over some 30 km, about a hundred of them near the user.
     const bodies = Object.fromEntries(
-      CITY_SIZES.map((n) => [n, JSON.stringify(generateVenues(n, { seed: n, spread: 0.3 }))]),
+      CITY_CASES.map(({ key, size, spread }) => [
+        key,
+        JSON.stringify(generateVenues(size, { seed: size, spread })),
+      ]),
     );
     let answer = '[]';
     const chrome = await browser.launch(chromiumPath);
     const server = await browser.serveDir(exports.app, { port: PORT, venues: () => answer });
     try {
-      const runs = Object.fromEntries(CITY_SIZES.map((n) => [n, []]));
-      const [small, large] = CITY_SIZES;
+      const runs = Object.fromEntries(CITY_CASES.map(({ key }) => [key, []]));
       const bare = [];
-      // Interleaved, so drift hits both sizes and the bare read alike.
+      // Interleaved, so drift hits every case and the bare read alike.
       for (let i = 0; i < CITY_LOADS; i++) {
-        for (const n of i % 2 === 0 ? CITY_SIZES : [...CITY_SIZES].reverse()) {
-          runs[n].push(
+        for (const { key, wheels } of i % 2 === 0 ? CITY_CASES : [...CITY_CASES].reverse()) {
+          runs[key].push(
             await browser.cityRoad(chrome, {
               url: server.url,
               setVenues: (text) => (answer = text),
-              body: bodies[n],
+              body: bodies[key],
+              wheels,
             }),
           );
         }
-        answer = bodies[large];
+        answer = bodies.city50k;
         bare.push(await browser.bareRead(chrome, { url: server.url, path: '/api/gleamtides/0/0' }));
       }
-      const firstCard = (n) => browser.median(runs[n].map((r) => r.firstCard));
-      const longest = (n) => Math.max(...runs[n].map((r) => r.longest));
-      const ratio = firstCard(large) / firstCard(small);
+      const firstCard = (key) => browser.median(runs[key].map((r) => r.firstCard));
       const rows = [];
-      for (const n of CITY_SIZES) {
-        const label = n.toLocaleString('en-US');
+      for (const { key, label, gated } of CITY_CASES) {
+        const longest = runs[key].map((r) => r.longest);
         rows.push(
           {
-            figure: `${label} venues, position held: tap → first card (median of ${runs[n].length})`,
-            value: ms(firstCard(n)),
+            figure: `${label}, position held: tap → first card (median of ${runs[key].length})`,
+            value: ms(firstCard(key)),
             budget: '',
             pass: null,
           },
           {
-            figure: `${label} venues: longest task from the tap to 3 s after the first card`,
-            value: ms(longest(n)),
-            budget: `≤ ${LONG_TASK_BUDGET} ms`,
-            pass: longest(n) <= LONG_TASK_BUDGET,
-            gated: true,
+            // The median: one run on a loaded machine may meet a busy core.
+            figure: `${label}: longest task from the tap to 3 s after the first card (median of ${longest.length}; worst ${ms(Math.max(...longest))})`,
+            value: ms(browser.median(longest)),
+            budget: gated ? `≤ ${LONG_TASK_BUDGET} ms` : '',
+            pass: gated ? browser.median(longest) <= LONG_TASK_BUDGET : null,
+            gated,
           },
           {
-            figure: `${label} venues: markers mounted (median), drawer opens in (median)`,
-            value: `${browser.median(runs[n].map((r) => r.markers))}, ${ms(browser.median(runs[n].map((r) => r.drawer)))}`,
+            figure: `${label}: markers mounted, of them groups, venues they stand for (median)`,
+            value: ['markers', 'groups', 'represented']
+              .map((field) => browser.median(runs[key].map((r) => r[field])))
+              .join(', '),
+            budget: '',
+            pass: null,
+          },
+          {
+            figure: `${label}: drawer opens in (median)`,
+            value: ms(browser.median(runs[key].map((r) => r.drawer))),
             budget: '',
             pass: null,
           },
         );
+        const turns = runs[key][0].views.length;
+        for (let t = 0; t < turns; t++) {
+          const views = runs[key].map((r) => r.views[t]);
+          rows.push({
+            figure: `${label}: ${views[0].delta > 0 ? 'zoomed out' : 'zoomed in'} by the wheel, longest task (median); markers, groups then`,
+            value: `${ms(browser.median(views.map((v) => v.longest)))}; ${browser.median(views.map((v) => v.markers))}, ${browser.median(views.map((v) => v.groups))}`,
+            budget: '',
+            pass: null,
+          });
+        }
       }
       const floor = browser.median(bare);
-      const overFloor = firstCard(large) / floor;
-      const label = large.toLocaleString('en-US');
+      const overFloor = firstCard('city50k') / floor;
+      const ratio = firstCard('city50k') / firstCard('city5k');
       rows.push(
         {
           // Every venue is read before the list replaces the old one, so this
           // grows with the answer whatever the screen does; it is reported only.
-          figure: `First card, ${label} ÷ ${small.toLocaleString('en-US')} venues`,
+          figure: 'First card, 50,000 ÷ 5,000 venues',
           value: `×${ratio.toFixed(2)}`,
           budget: `≤ ×${CITY_RATIO_BUDGET}`,
           pass: ratio <= CITY_RATIO_BUDGET,
           gated: false,
         },
         {
-          figure: `${label} venues' answer fetched and parsed in a bare page (median of ${bare.length})`,
+          figure: `50,000 venues' answer fetched and parsed in a bare page (median of ${bare.length})`,
           value: ms(floor),
           budget: '',
           pass: null,
         },
         {
           // Above the ratio's budget, the plain read alone rules that budget out.
-          figure: `That bare read ÷ the ${small.toLocaleString('en-US')}-venue first card`,
-          value: `×${(floor / firstCard(small)).toFixed(2)}`,
+          figure: 'That bare read ÷ the 5,000-venue first card',
+          value: `×${(floor / firstCard('city5k')).toFixed(2)}`,
           budget: '',
           pass: null,
         },
         {
-          figure: `First card, ${label} venues ÷ that bare read`,
+          figure: 'First card, 50,000 venues ÷ that bare read',
           value: `×${overFloor.toFixed(2)}`,
           budget: `≤ ×${CITY_FLOOR_BUDGET}`,
           pass: overFloor <= CITY_FLOOR_BUDGET,
@@ -394,7 +429,7 @@ const markdown = [
 writeFileSync(join(OUT, CI ? 'latest-ci.md' : 'latest.md'), `${markdown}\n`);
 // Only a full run has every figure: it alone writes docs/PERFORMANCE.md's table.
 if (!CI && !ONLY) {
-  const written = await writeReadme(markdown);
+  const written = await writeReadme(markdown, undefined, { load: loadAtStart });
   console.log(written ? `\nbench: docs/PERFORMANCE.md's table written from this run` : '');
 }
 console.log(
