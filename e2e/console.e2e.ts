@@ -156,6 +156,7 @@ test('an owner invited by the operator changes the drinks; once approved, the ap
     .click();
   await page.getByText(DRINK, { exact: true }).first().waitFor();
   await page.getByText('$6.50', { exact: true }).first().waitFor();
+  await page.getByText(DRINK, { exact: true }).first().scrollIntoViewIfNeeded();
   await screenshot(page, 'console-app-venue');
   expect([...errors, ...operatorErrors, ...ownerErrors]).toEqual([]);
   await Promise.all([desk.close(), phone.close(), page.context().close()]);

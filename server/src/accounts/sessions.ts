@@ -81,6 +81,21 @@ export async function endSession(q: Queryable, tokenHash: string, clock: Clock):
   ]);
 }
 
+/** How many of the account's sessions are still live. */
+export async function liveSessions(q: Queryable, accountId: number, clock: Clock): Promise<number> {
+  const now = clock().getTime();
+  const [{ n }] = await q.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM sessions
+     WHERE account_id = $1 AND ended_at IS NULL AND last_seen_at > $2 AND created_at > $3`,
+    [
+      accountId,
+      new Date(now - SESSION_IDLE_SECONDS * 1000),
+      new Date(now - SESSION_MAX_SECONDS * 1000),
+    ],
+  );
+  return n;
+}
+
 /** Ends every session of the account ("log out everywhere"); how many there were. */
 export async function endAllSessions(
   q: Queryable,

@@ -173,6 +173,15 @@ describe.each(ENGINES)('the console on $name', (engine: TestEngine) => {
     expect(name).toBe('Bell Tavern');
   });
 
+  it.each(['/console/nope', '/console/venues/op-a/extra', '/console/link'])(
+    "answers %s with the console's own 404",
+    async (path) => {
+      const answer = await (await operator()).get(path);
+      expect(answer.status).toBe(404);
+      expect(answer.text).toContain('There is no such page');
+    },
+  );
+
   it('refuses a post without its CSRF token, with a wrong one, or from another origin (403)', async () => {
     const visitor = await operator();
     const page = await visitor.get('/console/venues/op-b');

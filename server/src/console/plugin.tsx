@@ -33,6 +33,7 @@ import {
 import {
   endAllSessions,
   endSession,
+  liveSessions,
   readSession,
   SESSION_MAX_SECONDS,
   startSession,
@@ -178,9 +179,11 @@ const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) =
     }
   });
 
-  app.setNotFoundHandler(async (request, reply) =>
-    notFound(reply, await readSession(db, readCookie(request, SESSION_COOKIE), clock)),
-  );
+  // Any other path under the prefix is ours to refuse, not the web app's to serve.
+  const unknownPath = async (request: FastifyRequest, reply: FastifyReply) =>
+    notFound(reply, await readSession(db, readCookie(request, SESSION_COOKIE), clock));
+  app.setNotFoundHandler(unknownPath);
+  app.all('/*', unknownPath);
 
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -833,10 +836,7 @@ const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) =
   app.get('/account', async (request, reply) => {
     const session = await signedIn(request, reply);
     if (!session) return reply;
-    const [{ n }] = await db.query<{ n: number }>(
-      'SELECT count(*)::int AS n FROM sessions WHERE account_id = $1 AND ended_at IS NULL',
-      [session.account.id],
-    );
+    const n = await liveSessions(db, session.account.id, clock);
     return send(
       reply,
       <AccountPage viewer={viewerOf(session)} since={session.createdAt} sessions={n} />,
