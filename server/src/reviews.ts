@@ -33,18 +33,10 @@ export function readJsonBody(body: Buffer): { value: unknown } | { error: string
   }
 }
 
-/** The feedback text carried in a body of the form {"Review":"\"...\""}, or why there is none. */
-export function readReview(body: Buffer): { review: string } | { error: string } {
-  const read = readJsonBody(body);
-  if ('error' in read) return read;
-  const parsed = read.value;
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { error: 'body must be a JSON object' };
-  }
-  return readReviewField((parsed as Record<string, unknown>).Review);
-}
-
-/** The feedback text in the body's Review field, itself a JSON string literal, or why not. */
+/**
+ * The feedback text in the body's Review field ({"Review":"\"...\""}), itself a JSON string
+ * literal, or why there is none.
+ */
 export function readReviewField(value: unknown): { review: string } | { error: string } {
   if (typeof value !== 'string') return { error: 'Review must be a string' };
   let review: unknown;

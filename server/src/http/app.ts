@@ -163,6 +163,9 @@ export async function buildApp({
     loginLimit: settings.loginLimit,
     trustProxy: settings.trustProxy,
   });
+  // Parts with pages of their own register here, each under its prefix, e.g.
+  //   await app.register(consolePlugin, { prefix: '/console', ... });
+  // The web app comes last: it answers every GET no route before it takes.
   await app.register(webApp, { webRoot: settings.webRoot });
   return app;
 }
