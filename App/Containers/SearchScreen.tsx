@@ -194,7 +194,8 @@ export default function SearchScreen({ navigation }: ScreenProps) {
   // Said to screen readers each time it changes: what the screen now shows.
   const status = (
     <StatusMessage
-      message={loading ? LOADING_TEXT : statusText(shown?.length ?? 0, searchDay, searchTime)}
+      // While loading, the loading view's own text says so; the list's arrival is the news.
+      message={loading ? '' : statusText(shown?.length ?? 0, searchDay, searchTime)}
     />
   );
 
