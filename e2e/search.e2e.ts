@@ -27,11 +27,14 @@ async function openAtFive(options: BrowserContextOptions): Promise<Opened> {
   return { page, venueRequests };
 }
 
-/** The venues the server sent for the search screen's first request. */
+/** The venues the server sends for the search screen's first request. */
 async function toSearch(page: Page): Promise<Restaurant[]> {
-  const answer = page.waitForResponse((r) => r.url().includes('/api/gleamtides/'));
+  const request = page.waitForRequest((r) => r.url().includes('/api/gleamtides/'));
   await button(page, 'SEARCH GLEAMTIDES').click();
-  return (await (await answer).json()) as Restaurant[];
+  // Asked again here: the page drops that answer's body when the position comes
+  // while it is on its way (the request with the position replaces it).
+  const answer = await fetch((await request).url());
+  return (await answer.json()) as Restaurant[];
 }
 
 const cards = (page: Page) => page.getByText('View Menu >').locator('visible=true');
