@@ -304,6 +304,7 @@ export default function LeafletMap({
       }
       return best;
     };
+    let refocus = false;
     const press = (entry: Entry) => {
       const { item } = entry;
       if (item.kind === 'venue') {
@@ -314,13 +315,18 @@ export default function LeafletMap({
       if (!index) return;
       // To the zoom at which the group splits, centred on it.
       const zoom = Math.min(index.expansionZoom(item.id), m.getMaxZoom());
+      if (zoom <= m.getZoom()) return;
+      // The markers are hidden while the map zooms, which takes the focus from
+      // the group: it goes to what is drawn nearest to the group once the map is still.
+      refocus = labels.contains(document.activeElement);
       m.setView([item.latitude, item.longitude], zoom);
     };
     sync.current = () => {
       const region = regionOf(m);
       const items = mapItems(live.current.venues, region, m.getZoom(), groups) ?? [];
       // A group that splits under the focus hands it to what is drawn nearest.
-      const hadFocus = labels.contains(document.activeElement);
+      const hadFocus = refocus || labels.contains(document.activeElement);
+      refocus = false;
       const keep = new Set<string>();
       for (let i = 0; i < items.length; i++) {
         const item = items[i];
