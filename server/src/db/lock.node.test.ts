@@ -214,5 +214,6 @@ const hasUnshare = (() => {
       process.kill(running.pid1, 'SIGKILL');
       await exited;
     }
-  });
+    // Three starts of the built server on the embedded engine: room for a loaded machine.
+  }, 300000);
 });

@@ -188,6 +188,9 @@ function replicaReader(
       }
       return result;
     } catch (error) {
+      // A read the standby cancelled for its replay (a recovery conflict): the primary
+      // answers this one, and the standby stays in use.
+      if (sqlState(error) === '40001') return run(primary);
       if (!unreachable(error)) throw error;
       triedAt = Date.now();
       if (downSince === undefined) {
