@@ -183,7 +183,7 @@ export function prepareFolder(dataDir: string): void {
     const reason = stats && foreignWriteReason(path, stats);
     if (reason) {
       throw new UnsafeFolderError(
-        `DATA_DIR: ${reason}; not started (chown it to this user and chmod go-w it, or use another DATA_DIR)`,
+        `DATA_DIR: ${reason}; refused (chown it to this user and chmod o-w it, or use another DATA_DIR)`,
       );
     }
   }
