@@ -289,7 +289,9 @@ export default function LeafletMap({
     const groups = new ClusterSource(() => sync.current());
     // Targets wider than their dots overlap where dots lie close: a tap goes to
     // the dot nearest to it, a key to the marker that has focus.
+    // Only a dot in sight counts: one under Back or the drawer's button takes no tap there.
     const nearestTo = (x: number, y: number, own: Entry | null): Entry | null => {
+      const inSight = onPage(node);
       let best = own;
       let bestDistance = Number.POSITIVE_INFINITY;
       for (const entry of entries.values()) {
@@ -297,7 +299,7 @@ export default function LeafletMap({
         const dx = box.left + box.width / 2 - x;
         const dy = box.top + box.height / 2 - y;
         const distance = dx * dx + dy * dy;
-        if (distance < bestDistance) {
+        if (distance < bestDistance && inSight(entry.button)) {
           best = entry;
           bestDistance = distance;
         }
