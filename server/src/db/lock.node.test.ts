@@ -115,25 +115,30 @@ describe('DATA_DIR', () => {
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   });
 
-  it.each([
-    ['DATA_DIR writable by others', (dir: string) => chmodSync(dir, 0o777), ''],
+  const spoiled: [string, (dir: string) => void, string][] = [
+    ['DATA_DIR writable by others', (dir) => chmodSync(dir, 0o777), ''],
     [
       'its lock writable by others',
-      (dir: string) => {
+      (dir) => {
         writeFileSync(join(dir, LOCK), '{}');
         chmodSync(join(dir, LOCK), 0o666);
       },
       LOCK,
     ],
-    [
+  ];
+  // Only root can give a folder away.
+  if (process.getuid?.() === 0) {
+    spoiled.push([
       'run/ owned by another user',
-      (dir: string) => {
+      (dir) => {
         execFileSync('mkdir', ['-m', '700', join(dir, 'run')]);
         execFileSync('chown', ['nobody', join(dir, 'run')]);
       },
       'run',
-    ],
-  ])('refuses to start with one line when %s', (_what, spoil, name) => {
+    ]);
+  }
+
+  it.each(spoiled)('refuses to start with one line when %s', (_what, spoil, name) => {
     const dataDir = tempDir();
     spoil(dataDir);
     let error: unknown;
@@ -145,7 +150,7 @@ describe('DATA_DIR', () => {
     expect(error).toBeInstanceOf(UnsafeFolderError);
     expect((error as Error).message).toMatch(
       new RegExp(
-        `^DATA_DIR: ${join(dataDir, name).replace(/[/.]/g, '\\$&')} is (writable by other users|owned by user \\d+, not by this user \\(0\\));`,
+        `^DATA_DIR: ${join(dataDir, name).replace(/[/.]/g, '\\$&')} is (writable by other users|owned by user \\d+, not by this user \\(\\d+\\));`,
       ),
     );
     expect((error as Error).message).not.toContain('\n');
