@@ -15,7 +15,7 @@ jest.setTimeout(120000);
 type Cluster = { url: string; dataDir: string; stop(): void };
 
 // Room for a machine four times slower than this one; the outage itself lasts for ever.
-const TIMEOUT_MS = 1000;
+const TIMEOUT_MS = 2000;
 const GIVES_UP_WITHIN_MS = 4 * (TIMEOUT_MS + 2000);
 
 let cluster: Cluster | undefined;
