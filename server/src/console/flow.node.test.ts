@@ -99,6 +99,7 @@ describe.each(ENGINES)('console work on $name', (engine: TestEngine) => {
           long: 11.6,
           Days: MONDAYS,
           Drinks: [{ Name: 'Ale', Price: 4 }],
+          Website: 'https://far.example/inn',
         },
       ],
       'operator',
@@ -214,6 +215,23 @@ describe.each(ENGINES)('console work on $name', (engine: TestEngine) => {
     });
     expect(reverted.status).toBe(303);
     expect((await stored(db, 'n2'))[column as keyof Row]).toBe(osmValue);
+  });
+
+  it('keeps the fields not edited, the website too, and changes the one that is', async () => {
+    expect((await edit(operator, 'hand-1', { Phone: '+49 89 1' })).status).toBe(303);
+    const [kept] = await db.query<{ phone: string; website: string; drinks: unknown }>(
+      `SELECT phone, website, drinks FROM venues WHERE id = 'hand-1'`,
+    );
+    expect(kept).toEqual({
+      phone: '+49 89 1',
+      website: 'https://far.example/inn',
+      drinks: [{ Name: 'Ale', Price: 4 }],
+    });
+    await edit(operator, 'hand-1', { Website: 'https://far.example/new' });
+    const [changed] = await db.query<{ website: string }>(
+      `SELECT website FROM venues WHERE id = 'hand-1'`,
+    );
+    expect(changed.website).toBe('https://far.example/new');
   });
 
   it('previews a rule as the coming week without saving, and refuses one it cannot read', async () => {

@@ -7,6 +7,7 @@ export type LiveVenue = {
   id: string;
   Name: string;
   Phone: string;
+  Website?: string;
   lat: number;
   long: number;
   Days: DayWindows;
@@ -15,7 +16,13 @@ export type LiveVenue = {
   source: string;
 };
 
-export type OsmSide = { Name: string; Phone: string; Days: DayWindows; happyHours: string };
+export type OsmSide = {
+  Name: string;
+  Phone: string;
+  Website: string;
+  Days: DayWindows;
+  happyHours: string;
+};
 
 type VenueRow = {
   id: string;
@@ -84,31 +91,23 @@ export async function searchVenues(
   return rows.map(toLive);
 }
 
-export async function readLiveVenue(q: Queryable, id: string): Promise<LiveVenue | null> {
-  const rows = await q.query<VenueRow>(`SELECT ${COLUMNS} FROM venues AS v WHERE v.id = $1`, [id]);
-  return rows[0] ? toLive(rows[0]) : null;
-}
-
 export async function readOsmSide(q: Queryable, id: string): Promise<OsmSide | null> {
   const rows = await q.query<{
     name: string;
     phone: string;
+    website: string | null;
     days: DayWindows;
     happy_hours: string;
-  }>('SELECT name, phone, days, happy_hours FROM osm_venues WHERE id = $1', [id]);
+  }>('SELECT name, phone, website, days, happy_hours FROM osm_venues WHERE id = $1', [id]);
   const row = rows[0];
-  return row
-    ? { Name: row.name, Phone: row.phone, Days: row.days, happyHours: row.happy_hours }
-    : null;
-}
-
-/** The names of the fields the operator's corrections set on the venue. */
-export async function correctedFields(q: Queryable, id: string): Promise<string[]> {
-  const rows = await q.query<{ fields: Record<string, unknown> }>(
-    'SELECT fields FROM venue_corrections WHERE id = $1 AND NOT removed',
-    [id],
-  );
-  return rows[0] ? Object.keys(rows[0].fields) : [];
+  if (!row) return null;
+  return {
+    Name: row.name,
+    Phone: row.phone,
+    Website: row.website ?? '',
+    Days: row.days,
+    happyHours: row.happy_hours,
+  };
 }
 
 /** Parses "lat,long" in degrees; null for anything else. */

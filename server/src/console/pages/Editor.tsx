@@ -109,6 +109,7 @@ function MenuRows({ menu, draft }: { menu: 'Drinks' | 'Food'; draft: Draft }) {
 function osmValue(field: string, osm: OsmSide): string {
   if (field === 'Name') return osm.Name;
   if (field === 'Phone') return osm.Phone === '' ? '(none)' : osm.Phone;
+  if (field === 'Website') return osm.Website === '' ? '(none)' : osm.Website;
   if (field === 'Rule') return osm.happyHours;
   return 'none (OpenStreetMap has no prices)';
 }
@@ -117,6 +118,7 @@ function liveValue(field: string, view: EditorView): string {
   const { venue } = view;
   if (field === 'Name') return venue.Name;
   if (field === 'Phone') return venue.Phone === '' ? '(none)' : venue.Phone;
+  if (field === 'Website') return venue.Website ? venue.Website : '(none)';
   if (field === 'Rule') return view.liveRule === '' ? '(windows given directly)' : view.liveRule;
   return showMenu(field === 'Drinks' ? venue.Drinks : venue.Food);
 }
@@ -146,6 +148,8 @@ export function EditorPage(view: EditorView) {
             <dd>{venue.Name}</dd>
             <dt>Phone</dt>
             <dd>{venue.Phone === '' ? '(none)' : venue.Phone}</dd>
+            <dt>Website</dt>
+            <dd>{venue.Website ? venue.Website : '(none)'}</dd>
             <dt>Drinks</dt>
             <dd>{showMenu(venue.Drinks)}</dd>
             <dt>Food</dt>
@@ -204,6 +208,15 @@ export function EditorPage(view: EditorView) {
           inputMode="tel"
           autoComplete="off"
           defaultValue={draft.Phone}
+        />
+        <label htmlFor="website">Website</label>
+        <input
+          id="website"
+          name="Website"
+          type="url"
+          inputMode="url"
+          autoComplete="off"
+          defaultValue={draft.Website}
         />
         <MenuRows menu="Drinks" draft={draft} />
         <MenuRows menu="Food" draft={draft} />
