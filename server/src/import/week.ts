@@ -292,16 +292,21 @@ export function startWeekRefresh(options: { db: Database; clock?: Clock; log: Lo
   const stopping = new AbortController();
   let running: Promise<void> = Promise.resolve();
 
+  // The first run always says what it found; later ones only when a date moved on.
+  let first = true;
   const run = async () => {
     try {
       const summary = await refreshWeeks(db, clock.now(), stopping.signal);
-      if (summary.considered > 0 && !summary.skipped) {
+      if (summary.skipped) {
+        if (first) log.info('week ahead: another server is deriving the days ahead');
+      } else if (first || summary.considered > 0) {
         log.info(
           `week ahead: ${summary.considered} venues at a new date, ${summary.changed} changed` +
             (summary.unreadable > 0 ? `, ${summary.unreadable} unreadable rules` : '') +
             ` (${summary.seconds.toFixed(2)} s)`,
         );
       }
+      first = false;
     } catch (error) {
       log.error(`week ahead: refresh failed: ${(error as Error).message ?? String(error)}`);
     }
