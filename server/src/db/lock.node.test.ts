@@ -31,7 +31,10 @@ function otherProcess(): { pid: number; start: number } {
 
 /** A process that has exited and not been reaped: what a holder torn down looks like. */
 async function deadUnreaped(): Promise<{ pid: number; start: number }> {
-  const child = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 600'], {
+  // The child exits only once its parent has become `sleep`, which never reaps it.
+  const script =
+    'p=$$; (while [ "$(cat /proc/$p/comm)" != sleep ]; do :; done) & echo $!; exec sleep 600';
+  const child = spawn('sh', ['-c', script], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   children.push(child);
