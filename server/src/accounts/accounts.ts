@@ -239,6 +239,45 @@ export async function disableAccount(
   });
 }
 
+/**
+ * Sets the venues an owner may edit to exactly these (none is allowed: the account stays, with
+ * nothing to see). Their changes waiting on venues no longer theirs are withdrawn.
+ */
+export async function setOwnerVenues(
+  db: Database,
+  accountId: number,
+  venueIds: readonly string[],
+  clock: Clock,
+): Promise<Account | null> {
+  const venues = [...new Set(venueIds.map((id) => id.trim()).filter((id) => id !== ''))];
+  return db.transaction(async (tx) => {
+    const account = await accountById(tx, accountId);
+    if (!account || account.role !== 'owner') return null;
+    const unknown = (await unknownVenues(tx, venues)).filter((id) => !account.venues.includes(id));
+    if (unknown.length > 0) {
+      throw new AccountRefused(`no venue ${unknown.map((id) => JSON.stringify(id)).join(', ')}`);
+    }
+    const list = JSON.stringify(venues);
+    await tx.query(
+      `DELETE FROM account_venues WHERE account_id = $1
+       AND venue_id NOT IN (SELECT jsonb_array_elements_text($2::jsonb))`,
+      [accountId, list],
+    );
+    await tx.query(
+      `INSERT INTO account_venues (account_id, venue_id)
+       SELECT $1, i.id FROM jsonb_array_elements_text($2::jsonb) AS i(id) ON CONFLICT DO NOTHING`,
+      [accountId, list],
+    );
+    await tx.query(
+      `UPDATE venue_changes SET status = 'withdrawn', decided_at = $3
+       WHERE account_id = $1 AND status = 'pending'
+         AND venue_id NOT IN (SELECT jsonb_array_elements_text($2::jsonb))`,
+      [accountId, list, clock()],
+    );
+    return accountById(tx, accountId);
+  });
+}
+
 export async function setTrusted(
   q: Queryable,
   accountId: number,

@@ -326,6 +326,25 @@ describe.each(ENGINES)('console work on $name', (engine: TestEngine) => {
     }
   });
 
+  it('takes a venue away from an owner: its page is gone for them, their waiting change too', async () => {
+    const invited = await inviteOwner(db, 'seller@example.com', ['n2', 'hand-1'], clock);
+    const seller = await signIn(invited.token!);
+    const { phone } = await stored(db, 'n2');
+    await edit(seller, 'n2', { Phone: '+49 30 444' });
+    expect((await operator.get('/console/changes')).text).toContain('seller@example.com');
+    const list = await operator.get('/console/owners');
+    const path = `/console/owners/${invited.account.id}/venues`;
+    const refused = await operator.post(path, { csrf: csrfOf(list.text), venues: 'hand-1, n404' });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('no venue &quot;n404&quot;');
+    const set = await operator.post(path, { csrf: csrfOf(list.text), venues: 'hand-1' });
+    expect(set.text).toContain('seller@example.com now edits hand-1.');
+    expect((await seller.get('/console/venues/n2')).status).toBe(404);
+    expect((await seller.get('/console/venues/hand-1')).status).toBe(200);
+    expect((await operator.get('/console/changes')).text).not.toContain('seller@example.com');
+    expect((await stored(db, 'n2')).phone).toBe(phone);
+  });
+
   it('invites an owner from the console with a link shown once', async () => {
     const list = await operator.get('/console/owners');
     const invited = await operator.post('/console/owners', {

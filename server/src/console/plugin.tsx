@@ -20,6 +20,7 @@ import {
   mayEditVenue,
   passwordHashOf,
   readLink,
+  setOwnerVenues,
   setTrusted,
   useLink,
 } from '../accounts/accounts';
@@ -780,6 +781,34 @@ const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) =
           : `${owner?.email}'s changes now wait in the queue.`,
       }),
     );
+  });
+
+  app.post<{ Params: { id: string } }>('/owners/:id/venues', async (request, reply) => {
+    const session = await signedIn(request, reply, 'operator');
+    if (!session) return reply;
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
+    try {
+      const owner =
+        id === null
+          ? null
+          : await setOwnerVenues(db, id, field(request.body, 'venues').split(/[\s,]+/), clock);
+      if (!owner) return notFound(reply, session);
+      request.log.info(
+        { account: session.account.id, owner: owner.id, venues: owner.venues.length },
+        'console owner venues',
+      );
+      return send(
+        reply,
+        await ownersPage(session, {
+          notice: owner.venues.length
+            ? `${owner.email} now edits ${owner.venues.join(', ')}.`
+            : `${owner.email} now has no venue.`,
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof AccountRefused)) throw error;
+      return send(reply, await ownersPage(session, { problems: [error.message] }), 400);
+    }
   });
 
   // ---- Feedback ----------------------------------------------------------------------------

@@ -185,6 +185,19 @@ export function OwnersPage({
                         <a href={`/console/venues/${encodeURIComponent(id)}`}>{id}</a>
                       </span>
                     ))}
+                    <form method="post" action={`/console/owners/${owner.id}/venues`}>
+                      <Csrf token={viewer.csrf} />
+                      <label htmlFor={`venues-${owner.id}`}>{`Venues of ${owner.email}`}</label>
+                      <input
+                        id={`venues-${owner.id}`}
+                        name="venues"
+                        type="text"
+                        defaultValue={owner.venues.join(', ')}
+                      />
+                      <button type="submit" className="quiet">
+                        Set venues
+                      </button>
+                    </form>
                   </td>
                   <td>{owner.disabled ? 'disabled' : owner.hasPassword ? 'active' : 'invited'}</td>
                   <td>
