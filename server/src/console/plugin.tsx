@@ -48,7 +48,7 @@ import {
   type LoginLimit,
 } from '../accounts/throttle';
 import { isTokenShaped, newToken, sameSecret } from '../accounts/tokens';
-import type { Database } from '../db/database';
+import { QueryTimeoutError, type Database } from '../db/database';
 import { readVenueForEditing, revertField, type VenueForEditing } from '../venues/corrections';
 import type { FieldName } from '../venues/contract';
 import { readHistory } from '../venues/write';
@@ -187,8 +187,16 @@ const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) =
   app.all('/*', unknownPath);
 
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: error }, 'console request failed');
+    // A database that did not answer in time: say when to try again, as the API does.
+    const wait = error instanceof QueryTimeoutError ? error.retryAfterSeconds : undefined;
+    if (wait !== undefined) reply.header('Retry-After', String(wait));
+    const status =
+      wait !== undefined
+        ? 503
+        : error.statusCode && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+    if (status >= 500) request.log.error({ err: error }, 'console request failed');
     return send(
       reply,
       <MessagePage
