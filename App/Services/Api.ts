@@ -138,12 +138,13 @@ const READ_SLICE_MS = 8;
 
 /**
  * The body as text, as `text()` gives it, but decoded as it arrives where the
- * platform streams bodies: a city's answer runs to tens of megabytes.
+ * platform streams bodies, and left in the parts it came in: a city's answer
+ * runs to tens of megabytes, and putting it together costs the page a pause.
  */
-async function bodyText(response: Response): Promise<string> {
+async function bodyParts(response: Response): Promise<string[]> {
   const body = response.body;
   if (!body || typeof body.getReader !== 'function' || typeof TextDecoder === 'undefined') {
-    return response.text();
+    return [await response.text()];
   }
   const reader = body.getReader();
   const decoder = new TextDecoder();
@@ -161,8 +162,11 @@ async function bodyText(response: Response): Promise<string> {
     }
   }
   parts.push(decoder.decode());
-  return parts.join('');
+  return parts;
 }
+
+const joined = (parts: readonly string[]): string =>
+  parts.length === 1 ? parts[0] : parts.join('');
 
 function refused<T>(problem: Problem): ApiRequest<T> {
   const response: ApiResponse<T> = { ok: false, problem };
@@ -179,9 +183,13 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
     path: string,
     body?: string,
     /** Reads a successful answer's body; `stopped` tells it the request was given up. */
-    read: (text: string, stopped: () => boolean) => ApiResponse<T> | Promise<ApiResponse<T>> = (
-      text,
-    ) => ({ ok: true, data: parseBody(text) as T }),
+    read: (
+      parts: readonly string[],
+      stopped: () => boolean,
+    ) => ApiResponse<T> | Promise<ApiResponse<T>> = (parts) => ({
+      ok: true,
+      data: parseBody(joined(parts)) as T,
+    }),
   ): ApiRequest<T> {
     const controller = new AbortController();
     let ending: 'timeout' | 'cancel' | null = null;
@@ -215,14 +223,19 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
         status = response.status;
         // The time-out is for the network: once the last byte is in, reading
         // the answer may take as long as the phone needs.
-        const text = await bodyText(response);
+        const parts = await bodyParts(response);
         clearTimeout(timer);
         if (status < 200 || status > 299)
-          return failed({ ok: false, data: parseBody(text), problem: problemOf(status), status });
-        const answer = await read(text, () => ending !== null);
+          return failed({
+            ok: false,
+            data: parseBody(joined(parts)),
+            problem: problemOf(status),
+            status,
+          });
+        const answer = await read(parts, () => ending !== null);
         return answer.ok
           ? { ...answer, status }
-          : failed({ ...answer, data: parseBody(text), status });
+          : failed({ ...answer, data: parseBody(joined(parts)), status });
       } catch (error) {
         if (ending === 'timeout') return failed({ ok: false, problem: 'TIMEOUT_ERROR', status });
         if (ending === 'cancel') return failed({ ok: false, problem: 'CANCEL_ERROR', status });
@@ -245,8 +258,8 @@ export function create(baseURL: string = BuildConfig.API_URL, options: ApiOption
         `gleamtides/${coordinateText(location?.latitude)}/${coordinateText(location?.longitude)}`,
         undefined,
         // A city's answer is read a part at a time, leaving the app free to draw.
-        async (text, stopped) => {
-          const restaurants = await readRestaurantsInSteps(text, stopped);
+        async (parts, stopped) => {
+          const restaurants = await readRestaurantsInSteps(parts, stopped);
           return restaurants
             ? { ok: true, data: restaurants }
             : { ok: false, problem: 'PARSE_ERROR' };

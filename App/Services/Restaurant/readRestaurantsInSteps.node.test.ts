@@ -44,6 +44,25 @@ it('reads every list exactly as one JSON.parse would, however it is cut', async 
   );
 });
 
+it('reads the parts an answer arrived in exactly as the whole text, wherever they are cut', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(item, { maxLength: 30 }),
+      fc.integer({ min: 1, max: 200 }),
+      fc.array(fc.integer({ min: 0, max: 2000 }), { maxLength: 12 }),
+      fc.constantFrom('', ' ', '\n\t'),
+      async (items, step, cuts, blank) => {
+        const text = `${blank}${JSON.stringify(items, null, blank ? 1 : undefined)}${blank}`;
+        const at = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+        const parts = [0, ...at].map((from, k) => text.slice(from, [...at, text.length][k]));
+        await expect(readRestaurantsInSteps(parts, undefined, step)).resolves.toStrictEqual(
+          await readRestaurantsInSteps(text, undefined, step),
+        );
+      },
+    ),
+  );
+});
+
 const one = '{"id":1,"Name":"A"}';
 it.each([
   ['a trailing comma', `[${one},${one},]`],
@@ -56,6 +75,8 @@ it.each([
   ['no JSON at all', 'Service Unavailable, try again later'],
 ])('gives no list for %s', async (_, text) => {
   await expect(readRestaurantsInSteps(text, undefined, 4)).resolves.toBeNull();
+  // Nor when it arrives a character at a time.
+  await expect(readRestaurantsInSteps([...text], undefined, 4)).resolves.toBeNull();
 });
 
 it('stops between steps once asked to', async () => {

@@ -44,30 +44,84 @@ function parsed(text: string): unknown {
   }
 }
 
+/** Whether every part from `from` on holds only blanks. */
+function blankFrom(parts: readonly string[], from: number): boolean {
+  for (let p = from; p < parts.length; p++) {
+    const part = parts[p];
+    for (let k = 0; k < part.length; k++) if (!isBlank(part.charCodeAt(k))) return false;
+  }
+  return true;
+}
+
 /**
- * The venues of a server answer (a JSON text), as `readRestaurants` reads
- * them, or null when the text is not a JSON list. Throws `ReadStopped` when
- * `stopped` says so between steps.
+ * The venues of a server answer (a JSON text, whole or in the parts it arrived
+ * in), as `readRestaurants` reads them, or null when the text is not a JSON
+ * list. Throws `ReadStopped` when `stopped` says so between steps. Parts are
+ * read as they come: a city's answer is never put together in one piece.
  */
 export async function readRestaurantsInSteps(
-  text: string,
+  body: string | readonly string[],
   stopped: () => boolean = () => false,
   stepChars: number = STEP_CHARS,
 ): Promise<readonly Restaurant[] | null> {
-  let at = 0;
-  while (at < text.length && isBlank(text.charCodeAt(at))) at += 1;
+  const parts = typeof body === 'string' ? [body] : body;
+  let total = 0;
+  for (let p = 0; p < parts.length; p++) total += parts[p].length;
+  // The first character past the blanks, wherever it lies.
+  let first = -1;
+  for (let p = 0; p < parts.length && first < 0; p++) {
+    const part = parts[p];
+    for (let k = 0; k < part.length; k++) {
+      const code = part.charCodeAt(k);
+      if (!isBlank(code)) {
+        first = code;
+        break;
+      }
+    }
+  }
   // Short answers, and anything that is not a list, in one go.
-  if (text.length <= stepChars || text.charCodeAt(at) !== OPEN_LIST) {
-    return readRestaurants(parsed(text));
+  if (total <= stepChars || first !== OPEN_LIST) {
+    return readRestaurants(parsed(parts.length === 1 ? parts[0] : parts.join('')));
   }
   const collector = new RestaurantCollector();
-  let start = at + 1;
+  // `text` holds the run being read and what has come after it; the next part
+  // joins it only once the scan has reached its end.
+  let text = '';
+  let next = 0;
+  let start = 0;
+  let i = 0;
+  const more = (): boolean => {
+    if (next >= parts.length) return false;
+    text = text.slice(start) + parts[next++];
+    i -= start;
+    start = 0;
+    return true;
+  };
+  // Up to the opening bracket.
+  for (;;) {
+    while (i < text.length && isBlank(text.charCodeAt(i))) i += 1;
+    if (i < text.length) break;
+    if (!more()) return null;
+  }
+  i += 1;
+  start = i;
+  let firstRun = true;
   let depth = 0;
-  for (let i = start; i < text.length; i++) {
+  for (;;) {
+    if (i >= text.length) {
+      // The list never closed.
+      if (!more()) return null;
+      continue;
+    }
     const code = text.charCodeAt(i);
     if (code === QUOTE) {
-      i = stringEnd(text, i);
-      if (i < 0) return null;
+      const end = stringEnd(text, i);
+      if (end < 0) {
+        // The string goes on in the next part: scanned again from its start.
+        if (!more()) return null;
+        continue;
+      }
+      i = end;
     } else if (code === OPEN_LIST || code === OPEN_RECORD) {
       depth += 1;
     } else if (code === CLOSE_RECORD || (code === CLOSE_LIST && depth > 0)) {
@@ -76,20 +130,21 @@ export async function readRestaurantsInSteps(
       const last = code === CLOSE_LIST;
       const items = parsed(`[${text.slice(start, i)}]`);
       // A run holds at least one value, except in "[]" itself.
-      if (!Array.isArray(items) || (items.length === 0 && !(last && start === at + 1))) {
+      if (!Array.isArray(items) || (items.length === 0 && !(last && firstRun))) {
         return null;
       }
       for (let k = 0; k < items.length; k++) collector.add(readRestaurant(items[k]));
       if (last) {
         for (let k = i + 1; k < text.length; k++) if (!isBlank(text.charCodeAt(k))) return null;
+        if (!blankFrom(parts, next)) return null;
       }
       // The list is handed on in a task of its own too: it is drawn at once.
       await nextTask();
       if (stopped()) throw new ReadStopped();
       if (last) return collector.done();
+      firstRun = false;
       start = i + 1;
     }
+    i += 1;
   }
-  // The list never closed.
-  return null;
 }
