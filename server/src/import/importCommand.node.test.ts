@@ -287,7 +287,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       '--country needs a two-letter country code (e.g. DE), not "Germany"',
     ],
     [['--frobnicate', FIXTURE], 'unknown option "--frobnicate" (see --help)'],
-    [[], 'name at least one file to import (see --help)'],
+    [[], 'name at least one file to import, or --overpass AREA (see --help)'],
   ])('import %p is a usage error', async (args, message) => {
     const out = io();
     expect(await runImport(args, db, out)).toBe(2);

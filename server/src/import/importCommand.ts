@@ -1,10 +1,21 @@
 // `npm run import -- [--country CC] [--prune] FILE…` and `npm run import -- --refresh`
-import { stat } from 'node:fs/promises';
-import { basename, resolve } from 'node:path';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
 
 import type { Database } from '../db/database';
 import { EXIT, type Command, type CommandIo } from '../cli/command';
 import { countryCode, ensureUtcProcess } from './happyHours';
+import {
+  finishRun,
+  lastRuns,
+  newRun,
+  runLines,
+  startRun,
+  type ImportRun,
+  type RunTrigger,
+} from './importRuns';
+import { fetchOverpass, overpassSettings, queryFor, type OverpassSettings } from './overpass';
 import { progressFor } from './progress';
 import { readVenues } from './readVenues';
 import { pruneOsmVenues, removeDemoVenues, writeImportBatch, type BatchResult } from './store';
@@ -12,7 +23,8 @@ import { printable, SkipReport, type OsmVenue } from './venueFromOsm';
 import { refreshWeeks, systemClock, type Clock } from './week';
 
 const HELP = `Usage: npm run import -- [--country CC] [--prune] FILE…
-       npm run import -- --refresh
+       npm run import -- [--country CC] [--prune] --overpass AREA
+       npm run import -- --refresh | --status
 
 Imports the bars and restaurants with a happy_hours tag from OpenStreetMap files into the
 database the server uses (DATA_DIR or DATABASE_URL). A FILE is OSM XML (.osm) or Overpass
@@ -28,8 +40,16 @@ with "npm run venues" are kept.
 
   --country CC     the country (ISO code) for holidays, where neither addr:country nor the
                    venue's position says
+  --overpass AREA  fetch the area's venues from the Overpass API instead of a file: AREA is
+                   an area's name ("Berlin"), a box south,west,north,east in degrees, or a
+                   file holding a whole Overpass QL query. OVERPASS_URL (default the main
+                   public instance), OVERPASS_CONTACT (your e-mail or web page, sent with
+                   each request), OVERPASS_TIMEOUT (seconds, default 600). Tried again after
+                   a pause on 429 and 504; an answer Overpass could not finish ("runtime
+                   error") imports and prunes nothing
   --refresh        derive the days ahead again now, for every venue whose date moved on
                    (the server does this itself after each local midnight)
+  --status         show the last import runs: when, from what, counts, skips and errors
   --prune          remove OpenStreetMap venues that are not in these files (a full
                    re-import of an area); without it they are kept
   -h, --help       show this text
@@ -38,24 +58,41 @@ Skipped, with counts and examples: elements without a name or a position, and ha
 values the opening_hours library cannot read. A rule with no window in the coming seven
 days is stored all the same; its venue shows no window until one comes.
 
-Exit codes: 0 imported (also when elements were skipped), 1 a file could not be read or
-the write failed, 2 wrong arguments, 3 database unavailable.`;
+Exit codes: 0 imported (also when elements were skipped), 1 a file or the Overpass answer
+could not be read, or the write failed, 2 wrong arguments, 3 database unavailable.`;
 
 type Options = {
   refresh: boolean;
+  status: boolean;
+  overpass: string | null;
   country: string | null;
   prune: boolean;
   files: string[];
 };
 
 function parse(args: readonly string[]): Options | string {
-  const options: Options = { refresh: false, country: null, prune: false, files: [] };
+  const options: Options = {
+    refresh: false,
+    status: false,
+    overpass: null,
+    country: null,
+    prune: false,
+    files: [],
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
     const value = () => inline ?? args[++i];
     if (flag === '--refresh') {
       options.refresh = true;
+    } else if (flag === '--status') {
+      options.status = true;
+    } else if (flag === '--overpass') {
+      const area = value();
+      if (area === undefined || area.trim() === '') {
+        return '--overpass needs an area: a name, south,west,north,east, or a query file';
+      }
+      options.overpass = area;
     } else if (flag === '--country') {
       const text = value();
       const code = countryCode(text);
@@ -72,12 +109,18 @@ function parse(args: readonly string[]): Options | string {
       options.files.push(arg);
     }
   }
-  if (options.refresh) {
-    return options.files.length > 0 || options.prune
-      ? '--refresh reads no file; run it alone (see --help)'
+  if (options.refresh || options.status) {
+    const flag = options.refresh ? '--refresh' : '--status';
+    return options.files.length > 0 || options.prune || options.overpass !== null
+      ? `${flag} reads no file; run it alone (see --help)`
       : options;
   }
-  if (options.files.length === 0) return 'name at least one file to import (see --help)';
+  if (options.overpass !== null && options.files.length > 0) {
+    return '--overpass reads its answer, not files: give one or the other (see --help)';
+  }
+  if (options.overpass === null && options.files.length === 0) {
+    return 'name at least one file to import, or --overpass AREA (see --help)';
+  }
   return options;
 }
 
@@ -86,12 +129,18 @@ const BATCH = 500;
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
 
+/** How an import is run: its time (tests set it), and who started it. */
+export type ImportContext = Partial<Clock> & {
+  trigger?: RunTrigger;
+  /** Overpass settings; from the environment when left out. */
+  overpass?: OverpassSettings;
+};
+
 export async function runImport(
   args: readonly string[],
   db: Database,
   io: CommandIo,
-  /** Tests set the time; everyone else has the system's. */
-  clock: Clock = systemClock,
+  context: ImportContext = {},
 ): Promise<number> {
   const options = parse(args);
   if (typeof options === 'string') {
@@ -99,7 +148,7 @@ export async function runImport(
     return EXIT.usage;
   }
   ensureUtcProcess();
-  const now = clock.now();
+  const now = context.now?.() ?? systemClock.now();
   if (options.refresh) {
     const summary = await refreshWeeks(db, now);
     if (summary.skipped) {
@@ -113,6 +162,101 @@ export async function runImport(
     );
     return EXIT.ok;
   }
+  if (options.status) {
+    const runs = await lastRuns(db, 10);
+    if (runs.length === 0) io.out('No import has run on this database yet.');
+    for (const line of runLines(runs)) io.out(line);
+    return EXIT.ok;
+  }
+  let overpass: OverpassSettings | undefined = context.overpass;
+  if (options.overpass !== null && overpass === undefined) {
+    try {
+      overpass = overpassSettings();
+    } catch (error) {
+      io.err(`import: ${reason(error)}`);
+      return EXIT.usage;
+    }
+  }
+
+  const source =
+    options.overpass !== null ? `overpass: ${options.overpass}` : options.files.join(' ');
+  const run = newRun();
+  const runId = await startRun(db, context.trigger ?? 'command', source);
+  let code: number = EXIT.failed;
+  const scratch =
+    options.overpass !== null ? await mkdtemp(join(tmpdir(), 'clinkora-overpass-')) : null;
+  try {
+    let files = options.files.map((file) => ({ path: resolve(io.cwd, file), label: file }));
+    if (options.overpass !== null && overpass !== undefined && scratch !== null) {
+      const fetched = await fromOverpass(
+        options.overpass,
+        overpass,
+        join(scratch, 'answer'),
+        io,
+        run,
+      );
+      if (fetched === null) return (code = EXIT.failed);
+      files = [fetched];
+    }
+    code = await importFiles(files, options, db, io, now, run);
+    return code;
+  } catch (error) {
+    run.error ??= reason(error);
+    throw error;
+  } finally {
+    if (scratch !== null) await rm(scratch, { recursive: true, force: true });
+    run.outcome = io.signal.aborted ? 'stopped' : code === EXIT.ok ? 'ok' : 'failed';
+    await finishRun(db, runId, run).catch((error: unknown) => {
+      io.err(`import: the run could not be recorded: ${reason(error)}`);
+    });
+  }
+}
+
+/** The Overpass answer for AREA in a file of our own, or null (said why) when there is none. */
+async function fromOverpass(
+  area: string,
+  settings: OverpassSettings,
+  path: string,
+  io: CommandIo,
+  run: ImportRun,
+): Promise<{ path: string; label: string } | null> {
+  const query = await queryFor(area, io.cwd, settings.timeoutMs);
+  if (typeof query === 'string') {
+    io.err(`import: ${query}`);
+    run.error = query;
+    return null;
+  }
+  if (settings.contact === null) {
+    io.err('import: OVERPASS_CONTACT is not set; the Overpass instance may refuse anonymous use');
+  }
+  io.out(`Asking Overpass (${settings.url}) for ${query.what}`);
+  try {
+    const fetched = await fetchOverpass(query.query, path, settings, {
+      signal: io.signal,
+      onRetry: (line) => io.err(`import: ${line}`),
+    });
+    if (fetched.runtimeError !== null) {
+      // The answer stops where the server gave up: nothing of it is written, nothing pruned.
+      run.error = `Overpass: ${fetched.runtimeError}`;
+      io.err(`import: Overpass says "${fetched.runtimeError}"; nothing imported, nothing pruned`);
+      return null;
+    }
+    return { path, label: 'the Overpass answer' };
+  } catch (error) {
+    run.error = reason(error);
+    io.err(`import: ${reason(error)}; nothing imported, nothing pruned`);
+    return null;
+  }
+}
+
+async function importFiles(
+  files: readonly { path: string; label: string }[],
+  options: Options,
+  db: Database,
+  io: CommandIo,
+  now: Date,
+  run: ImportRun,
+): Promise<number> {
   if (options.country) {
     io.out(`Holidays of "${options.country}" where neither addr:country nor the position says`);
   }
@@ -123,9 +267,8 @@ export async function runImport(
   const withoutHolidays = new Map<string, number>();
   let empty = 0;
   let incomplete = false;
-  for (const file of options.files) {
+  for (const { path, label: file } of files) {
     if (io.signal.aborted) break;
-    const path = resolve(io.cwd, file);
     const name = basename(file);
     let size = 0;
     try {
@@ -148,6 +291,7 @@ export async function runImport(
         },
       );
       progress.done(read.elements);
+      run.elements += read.elements;
       for (const venue of read.venues) byId.set(venue.id, venue);
       for (const [country, count] of read.withoutHolidays) {
         withoutHolidays.set(country, (withoutHolidays.get(country) ?? 0) + count);
@@ -163,6 +307,7 @@ export async function runImport(
       progress.done(null);
       if (io.signal.aborted) break;
       io.err(`cannot read ${file}: ${reason(error)}`);
+      run.error ??= `cannot read ${file}: ${reason(error)}`;
       unreadable.push(file);
     }
   }
@@ -173,6 +318,7 @@ export async function runImport(
 
   const venues = [...byId.values()];
   for (const venue of venues) if (venue.empty) empty++;
+  run.venues = venues.length;
   const totals: BatchResult = { written: 0, unchanged: 0, keptOut: 0, rejected: [] };
   let demoRemoved = 0;
   let realVenuesIn = false;
@@ -211,6 +357,12 @@ export async function runImport(
     }
   }
 
+  run.written = totals.written;
+  run.unchanged = totals.unchanged;
+  run.pruned = pruned;
+  run.skipped = skips.counts();
+  if (totals.rejected.length > 0)
+    run.skipped['refused by the venue checks'] = totals.rejected.length;
   io.out(
     `Imported ${plural(totals.written, 'venue')} new or changed, ${totals.unchanged.toLocaleString('en-US')} unchanged` +
       (totals.keptOut > 0 ? `, ${totals.keptOut} left out (removed by an operator)` : '') +

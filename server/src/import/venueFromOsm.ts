@@ -148,6 +148,13 @@ export class SkipReport {
     if (entry.examples.length < this.examples) entry.examples.push(skip);
   }
 
+  /** How many of each reason, as the import's run keeps them. */
+  counts(): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const [reason, entry] of this.byReason) counts[reason] = entry.count;
+    return counts;
+  }
+
   count(reason: SkipReason): number {
     return this.byReason.get(reason)?.count ?? 0;
   }
