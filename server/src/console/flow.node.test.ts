@@ -37,6 +37,9 @@ const osmVenue = (id: string, Name: string): OsmVenue => ({
   empty: false,
 });
 
+/** A page's text as a reader gets it, without its markup. */
+const textOf = (html: string) => html.replace(/<[^>]+>/g, '');
+
 type Row = {
   name: string;
   phone: string;
@@ -130,7 +133,7 @@ describe.each(ENGINES)('console work on $name', (engine: TestEngine) => {
     expect((await stored(db, 'n1')).drinks).toEqual([]);
     const mine = await owner.get('/console/venues/n1?saved=queued');
     expect(mine.text).toContain('Waiting for approval');
-    expect(mine.text).toContain('Spritz (2 for 1); House Lager (5)');
+    expect(textOf(mine.text)).toContain('Spritz (2 for 1); House Lager (5)');
 
     const queue = await operator.get('/console/changes');
     expect(queue.text).toContain('Harbour Lights');
@@ -264,10 +267,10 @@ describe.each(ENGINES)('console work on $name', (engine: TestEngine) => {
   ])('finds venues %s', async (_label, search, shown, hidden) => {
     const page = await operator.get(`/console/venues?${search}`);
     expect(page.status).toBe(200);
-    const at = shown.map((name) => page.text.indexOf(`>${name}</a>`));
+    const at = shown.map((name) => page.text.indexOf(`>${name}</bdi></a>`));
     expect(at.every((i) => i > 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
-    for (const name of hidden) expect(page.text).not.toContain(`>${name}</a>`);
+    for (const name of hidden) expect(page.text).not.toContain(`>${name}</bdi></a>`);
   });
 
   it('lists feedback newest first by date, and marks it handled', async () => {

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { EditFields, Draft } from '../form';
 import { EDIT_FIELDS, FIELD_LABELS, NEW_ROWS } from '../form';
 import type { PreviewDay, RuleReading } from '../preview';
@@ -106,17 +108,17 @@ function MenuRows({ menu, draft }: { menu: 'Drinks' | 'Food'; draft: Draft }) {
   );
 }
 
-function osmValue(field: string, osm: OsmSide): string {
-  if (field === 'Name') return osm.Name;
+function osmValue(field: string, osm: OsmSide): ReactNode {
+  if (field === 'Name') return <bdi>{osm.Name}</bdi>;
   if (field === 'Phone') return osm.Phone === '' ? '(none)' : osm.Phone;
   if (field === 'Website') return osm.Website === '' ? '(none)' : osm.Website;
   if (field === 'Rule') return osm.happyHours;
   return 'none (OpenStreetMap has no prices)';
 }
 
-function liveValue(field: string, view: EditorView): string {
+function liveValue(field: string, view: EditorView): ReactNode {
   const { venue } = view;
-  if (field === 'Name') return venue.Name;
+  if (field === 'Name') return <bdi>{venue.Name}</bdi>;
   if (field === 'Phone') return venue.Phone === '' ? '(none)' : venue.Phone;
   if (field === 'Website') return venue.Website ? venue.Website : '(none)';
   if (field === 'Rule') return view.liveRule === '' ? '(windows given directly)' : view.liveRule;
@@ -145,7 +147,9 @@ export function EditorPage(view: EditorView) {
         <div>
           <dl className="fields">
             <dt>Name</dt>
-            <dd>{venue.Name}</dd>
+            <dd>
+              <bdi>{venue.Name}</bdi>
+            </dd>
             <dt>Phone</dt>
             <dd>{venue.Phone === '' ? '(none)' : venue.Phone}</dd>
             <dt>Website</dt>

@@ -40,7 +40,9 @@ export function ChangesPage({
           {items.map((item) => (
             <li key={item.id}>
               <h2 id={`change-${item.id}`}>
-                <a href={`/console/venues/${encodeURIComponent(item.venueId)}`}>{item.venueName}</a>
+                <a href={`/console/venues/${encodeURIComponent(item.venueId)}`}>
+                  <bdi>{item.venueName}</bdi>
+                </a>
               </h2>
               <p>
                 From {item.by}
@@ -283,7 +285,9 @@ export function FeedbackPage({
                 <p>
                   <strong>{item.email}</strong> · {when(item.receivedAt)}
                 </p>
-                <p>{item.review}</p>
+                <p>
+                  <bdi>{item.review}</bdi>
+                </p>
                 {item.handledAt ? (
                   <p className="hint">
                     Handled {when(item.handledAt)}

@@ -81,7 +81,9 @@ export function VenuesPage({ viewer, venues, more, search }: VenueListView) {
                 {venues.map((venue) => (
                   <tr key={venue.id}>
                     <td>
-                      <a href={`/console/venues/${encodeURIComponent(venue.id)}`}>{venue.Name}</a>
+                      <a href={`/console/venues/${encodeURIComponent(venue.id)}`}>
+                        <bdi>{venue.Name}</bdi>
+                      </a>
                     </td>
                     <td>{venue.id}</td>
                     <td>{menuCount(venue) === 0 ? 'none yet' : menuCount(venue)}</td>

@@ -1,10 +1,20 @@
-// Field values as short texts for people: a menu as its items, days as their windows.
+// Field values as short texts for people: a menu as its items, days as their windows. Text
+// someone typed is isolated (<bdi>), so a right-to-left name cannot reorder what follows it.
+import { Fragment, type ReactNode } from 'react';
+
 import type { DayWindows, MenuEntry } from '../../types';
 
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-export const showMenu = (menu: readonly MenuEntry[]) =>
-  menu.length === 0 ? 'none' : menu.map((item) => `${item.Name} (${item.Price})`).join('; ');
+export const showMenu = (menu: readonly MenuEntry[]): ReactNode =>
+  menu.length === 0
+    ? 'none'
+    : menu.map((item, index) => (
+        <Fragment key={index}>
+          {index > 0 && '; '}
+          <bdi>{item.Name}</bdi> (<bdi>{String(item.Price)}</bdi>)
+        </Fragment>
+      ));
 
 export function showDays(days: DayWindows | null | undefined): string {
   if (!days) return 'none';
@@ -16,12 +26,12 @@ export function showDays(days: DayWindows | null | undefined): string {
 }
 
 /** Any field's value, by the field's name. */
-export function showField(field: string, value: unknown): string {
+export function showField(field: string, value: unknown): ReactNode {
   if (value === undefined || value === null) return '—';
   if ((field === 'Drinks' || field === 'Food') && Array.isArray(value)) {
     return showMenu(value as MenuEntry[]);
   }
   if (field === 'Days' && typeof value === 'object') return showDays(value as DayWindows);
-  if (typeof value === 'string') return value === '' ? '(empty)' : value;
+  if (typeof value === 'string') return value === '' ? '(empty)' : <bdi>{value}</bdi>;
   return JSON.stringify(value);
 }
