@@ -177,7 +177,9 @@ const VenueMap: VenueMapComponent = ({
         item.kind === 'venue' ? (
           <VenueMarker key={item.venue.id} restaurant={item.venue} onPress={onVenuePress} />
         ) : (
-          <GroupMarker key={`group ${item.id}`} group={item} onPress={openGroup} />
+          // Keyed by its count too: a drawn marker is not drawn again, so a
+          // group whose count changes (a new list) is a new marker.
+          <GroupMarker key={`group ${item.id} of ${item.count}`} group={item} onPress={openGroup} />
         ),
       )}
     </MapView>
