@@ -2,6 +2,7 @@
 import { SettingError } from './db/database';
 import { FolderBusyError } from './db/lock';
 import { NewerSchemaError } from './db/migrate';
+import { startImportSchedule } from './import/schedule';
 import { startWeekRefresh } from './import/week';
 import { checkBuild } from './http/buildRecord';
 import { startServer } from './server';
@@ -52,13 +53,17 @@ async function main(): Promise<void> {
     db: server.database,
     log: { info: (line) => console.error(line), error: (line) => console.error(line) },
   });
+  // IMPORT_AREA + IMPORT_EVERY: the area re-imported from Overpass on a schedule.
+  const importSchedule = startImportSchedule({
+    db: server.database,
+    log: { info: (line) => console.error(line), error: (line) => console.error(line) },
+  });
   // Taken before the start is announced: whoever waits for that line may stop it at once.
   const stop = (signal: string) => {
     const grace = settings.shutdownGraceMs / 1000;
     console.error(`${signal}: stopping; requests in flight have ${grace} s to finish`);
     // The refresh ends at its current batch; then the server closes the database.
-    weekRefresh
-      .stop()
+    Promise.all([weekRefresh.stop(), importSchedule?.stop()])
       .then(() => server.stop())
       .then(
         (finished) => {

@@ -132,6 +132,8 @@ const plural = (n: number, one: string, many = `${one}s`) =>
 /** How an import is run: its time (tests set it), and who started it. */
 export type ImportContext = Partial<Clock> & {
   trigger?: RunTrigger;
+  /** A run already recorded as started (the schedule claims its run first). */
+  runId?: number;
   /** Overpass settings; from the environment when left out. */
   overpass?: OverpassSettings;
 };
@@ -181,7 +183,7 @@ export async function runImport(
   const source =
     options.overpass !== null ? `overpass: ${options.overpass}` : options.files.join(' ');
   const run = newRun();
-  const runId = await startRun(db, context.trigger ?? 'command', source);
+  const runId = context.runId ?? (await startRun(db, context.trigger ?? 'command', source));
   let code: number = EXIT.failed;
   const scratch =
     options.overpass !== null ? await mkdtemp(join(tmpdir(), 'clinkora-overpass-')) : null;

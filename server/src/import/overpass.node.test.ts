@@ -13,6 +13,7 @@ import type { Database } from '../db/database';
 import { runImport } from './importCommand';
 import { lastRuns } from './importRuns';
 import { queryFor, userAgent, type OverpassSettings } from './overpass';
+import { parseEvery, startImportSchedule } from './schedule';
 
 const dir = mkdtempSync(join(tmpdir(), 'clinkora-overpass-'));
 const AT = { now: () => new Date('2026-12-21T12:00:00Z') };
@@ -192,11 +193,44 @@ describe.each(ENGINES)('import --overpass on $name', (engine: TestEngine) => {
     overpass.requests.splice(0);
   });
 
+  test('IMPORT_AREA and IMPORT_EVERY: the server re-imports with --prune, one server per period', async () => {
+    overpass.replies = [json(answer([element(3, 'Slow Bar')]))];
+    const lines: string[] = [];
+    let finished!: () => void;
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    const log = {
+      info: (line: string) => {
+        lines.push(line);
+        if (/^scheduled import of Berlin: /.test(line) && !/starting/.test(line)) finished();
+      },
+      error: (line: string) => lines.push(line),
+    };
+    const env = { IMPORT_AREA: 'Berlin', IMPORT_EVERY: '24h' };
+    const first = startImportSchedule({ db, log, env, overpass: settings() })!;
+    await done;
+    await first.stop();
+    expect(lines).toContain('scheduled import of Berlin: done');
+    expect(await ids()).toEqual(['n3']); // pruned to what the area holds now
+    const [run] = await lastRuns(db, 1);
+    expect(run).toMatchObject({
+      trigger: 'schedule',
+      outcome: 'ok',
+      venues: 1,
+      source: 'overpass: Berlin',
+    });
+
+    // A second server (or a restart) within the period asks nothing and records nothing.
+    const second = startImportSchedule({ db, log, env, overpass: settings() })!;
+    await second.stop();
+    expect(overpass.requests.splice(0)).toHaveLength(1);
+    expect((await lastRuns(db, 1))[0].id).toBe(run.id);
+  });
+
   test('--status shows the last runs, newest first', async () => {
     const out = io();
     expect(await runImport(['--status'], db, out)).toBe(0);
     expect(out.lines[0]).toMatch(
-      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC {2}failed {2}command: overpass: Berlin/,
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC {2}ok {2}schedule: overpass: Berlin/,
     );
     expect(out.lines).toContainEqual(
       expect.stringMatching(/ok {2}command: overpass: 52\.5,13\.3,52\.6,13\.5/),
@@ -233,5 +267,27 @@ describe('queryFor', () => {
 
   it.each(['53,13,52,14', '91,0,92,1', '', 'line\nbreak'])('refuses %p', async (area) => {
     expect(typeof (await queryFor(area, dir, 600_000))).toBe('string');
+  });
+});
+
+describe('the schedule settings', () => {
+  it.each([
+    ['24h', 86_400_000],
+    ['90m', 5_400_000],
+    [' 7d ', 604_800_000],
+    ['30m', null],
+    ['24', null],
+    ['1.5h', null],
+  ])('IMPORT_EVERY=%p', (text, ms) => {
+    expect(parseEvery(text)).toBe(ms);
+  });
+
+  it.each([
+    [{ IMPORT_AREA: 'Berlin' }, /go together/],
+    [{ IMPORT_EVERY: '24h' }, /go together/],
+    [{ IMPORT_AREA: 'Berlin', IMPORT_EVERY: 'daily' }, /at least an hour/],
+  ])('%p stops the start', (env, message) => {
+    const log = { info: () => undefined, error: () => undefined };
+    expect(() => startImportSchedule({ db: undefined as never, log, env })).toThrow(message);
   });
 });
