@@ -2,6 +2,7 @@
 import { request } from 'node:http';
 
 import { addOperator, inviteOwner, LINK_SECONDS } from '../accounts/accounts';
+import { checkPassword, hashPassword } from '../accounts/passwords';
 import { SESSION_IDLE_SECONDS, SESSION_MAX_SECONDS } from '../accounts/sessions';
 import type { Database } from '../db';
 import { writeVenues } from '../venues/write';
@@ -226,8 +227,16 @@ describe.each(ENGINES)('the console on $name', (engine: TestEngine) => {
       expect([wrong.answer.status, unknown.answer.status]).toEqual([401, 401]);
       const strip = (html: string) => html.replace(/value="[^"]*@example.com"/, '');
       expect(strip(unknown.answer.text)).toBe(strip(wrong.answer.text));
-      // Both checked a hash: the unknown one is not answered from the database alone.
-      expect(unknown.ms).toBeGreaterThan(wrong.ms / 4);
+      // The unknown one checked a hash too, not answered from the database alone: it took at
+      // least about one argon2 check (a lower bound holds on a busy machine, only slower).
+      const hash = await hashPassword('some other password');
+      let argon2Ms = Infinity;
+      for (let i = 0; i < 3; i++) {
+        const started = performance.now();
+        await checkPassword(hash, 'not the password at all');
+        argon2Ms = Math.min(argon2Ms, performance.now() - started);
+      }
+      expect(unknown.ms).toBeGreaterThan(argon2Ms / 2);
 
       await timed('boss@example.com');
       const third = await timed('boss@example.com');
