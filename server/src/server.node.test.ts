@@ -707,6 +707,14 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       }
     });
 
+    it('answers 431 to headers larger than Node takes, and closes', async () => {
+      const answer = await raw(
+        `GET /api/gleamtides/null/null HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+      expect(answer).toMatch(/connection: close/i);
+    });
+
     it('survives garbage, broken requests and a client that hangs up mid-body', async () => {
       expect(await raw('NOT HTTP AT ALL\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
       expect(await raw('GET /%%% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(

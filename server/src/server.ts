@@ -1,13 +1,12 @@
 // Starts the server: opens the database, brings old reviews in, seeds the demo venues, takes
 // operator commands, and serves the HTTP app (./http/app) until it is stopped or closed.
 import { resolve } from 'node:path';
-import type { Writable } from 'node:stream';
 
 import { listenForCommands, type CommandListener } from './cli/handoff';
 import type { Database } from './db/database';
 import { readMigrations } from './db/migrate';
 import { openDatabase, type OpenedDatabase } from './db/open';
-import { buildApp } from './http/app';
+import { buildApp, type LogDestination } from './http/app';
 import { createMetrics, serveMetrics, type MetricsServer } from './http/metrics';
 import { importReviewLog } from './reviewLog';
 import { readSettings, type Settings } from './settings';
@@ -20,7 +19,7 @@ export type ServerOptions = Partial<Settings> &
     /** Receives a line for each notable event and each failure inside the server. */
     log?: (line: string) => void;
     /** Where the request log goes, one JSON line per request; none without it. */
-    requestLog?: Writable;
+    requestLog?: LogDestination;
   };
 
 export type ServerHandle = {

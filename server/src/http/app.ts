@@ -20,7 +20,6 @@ import Fastify, {
 } from 'fastify';
 import { createServer, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { Writable } from 'node:stream';
 
 import { consolePlugin } from '../console/plugin';
 import type { LogLevel } from '../settings';
@@ -48,11 +47,14 @@ import {
 import { askedPoint, nearSchema, venuesNear } from './routes/venues';
 import { webApp } from './routes/webApp';
 
+/** Where log lines go: each line is written whole, at once (process.stdout will do). */
+export type LogDestination = { write(line: string): unknown };
+
 export type AppOptions = {
   settings: AppSettings;
   deps: AppDeps;
   /** The request log: one JSON line per request; none without a stream. */
-  requestLog?: { level: LogLevel; stream: Writable };
+  requestLog?: { level: LogLevel; stream: LogDestination };
   metrics?: Metrics;
 };
 

@@ -51,7 +51,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       try {
         const reply = await fetch(`${server.url}/readyz`);
         expect(reply.status).toBe(503);
-        expect((await reply.json()).reason).toMatch(/version 999/);
+        expect(((await reply.json()) as { reason: string }).reason).toMatch(/version 999/);
         expect(await status('/healthz')).toBe(200);
       } finally {
         await db.query('DELETE FROM schema_migrations WHERE version = 999');
