@@ -1,5 +1,6 @@
 // Starts the server: opens the database, brings old reviews in, seeds the demo venues, takes
 // operator commands, and serves the HTTP app (./http/app) until it is stopped or closed.
+import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 
 import { listenForCommands, type CommandListener } from './cli/handoff';
@@ -72,6 +73,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
   let metricsServer: MetricsServer | undefined;
   let demoOnly: boolean;
   let stopping = false;
+  let built: FastifyInstance | undefined;
   const app = await (async () => {
     try {
       await importReviewLog(db, dataDir, log);
@@ -81,7 +83,7 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
         commands = await listenForCommands(dataDir, db, log);
         if (commands) owned.lock.update({ role: 'server', socket: commands.socket });
       }
-      const built = await buildApp({
+      built = await buildApp({
         settings: { ...settings, webRoot: resolve(settings.webRoot) },
         deps: {
           db,
@@ -98,6 +100,8 @@ export async function startServer(options: ServerOptions): Promise<ServerHandle>
       }
       return built;
     } catch (error) {
+      // A port already taken, the public one or the metrics one.
+      await built?.close();
       await commands?.close();
       await owned?.close();
       throw error;

@@ -127,6 +127,14 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     }
   });
 
+  it('refuses to start when the metrics port is taken', async () => {
+    server = await startServer({ ...site(settings.dataDir), database: db });
+    const taken = server.port;
+    await expect(
+      startServer({ ...site(settings.dataDir), port: 0, database: db, metricsPort: taken }),
+    ).rejects.toThrow(/EADDRINUSE/);
+  });
+
   it('serves /metrics on the metrics port alone', async () => {
     const own = { ...(await engine.fresh()) };
     server = await startServer({ ...site(own.dataDir), ...own, metricsPort: 0 });
