@@ -3,7 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // Folders import one way: the entry (Root), then the route table, then the
 // screens, then the controls, then state and services, then helpers, themes and
-// configuration records. Type-only imports may cross; tests may reach anywhere.
+// configuration records. Type-only imports may cross, except into the bottom;
+// tests may reach anywhere.
 const TOP = ['Root', 'Navigation'];
 const CONTAINERS = [...TOP, 'Containers'];
 const COMPONENTS = [...CONTAINERS, 'Components'];
@@ -11,8 +12,11 @@ const STATE = [...COMPONENTS, 'State'];
 const SERVICES = [...STATE, 'Services'];
 const CONFIG_RECORDS = 'App/Config/**/*.{ts,tsx}';
 
-/** Files in `files` may import nothing from the folders above them, `above`. */
-function layer(files, above, where) {
+/**
+ * Files in `files` may import nothing from the folders above them, `above`;
+ * types too when `types` is false.
+ */
+function layer(files, above, where, { types = true } = {}) {
   return {
     files,
     ignores: ['**/*.test.*', '**/__tests__/**'],
@@ -24,7 +28,7 @@ function layer(files, above, where) {
             {
               regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
               caseSensitive: true,
-              allowTypeImports: true,
+              allowTypeImports: types,
               message: `${where} take what they need from below, or as an argument (ARCHITECTURE.md).`,
             },
           ],
@@ -96,6 +100,8 @@ module.exports = defineConfig([
     ['App/Lib/**/*.{ts,tsx}', 'App/Themes/**/*.{ts,tsx}', 'App/I18n/**/*.{ts,tsx}', CONFIG_RECORDS],
     SERVICES,
     'Helpers, themes and configuration records',
+    // The bottom takes not even a type from above: the venue's types live here.
+    { types: false },
   ),
   {
     // A cycle of imports makes load order matter and hides which layer owns what.
