@@ -32,6 +32,27 @@ const ACCEPTED = [
   },
 ];
 
+/**
+ * Icons under 3:1 against what lies behind them, let stand because the design
+ * fixes both colours: each by the stop and the control's name.
+ */
+const ICONS_ACCEPTED = [
+  {
+    stop: 'search-list-only',
+    icon: 'Back',
+    reason:
+      "the design fixes the search screen's back arrow in charcoal (#595959, the dark arrow it " +
+      'asks for there) and the screen behind it, charcoal under the mask, #242424 without the map',
+  },
+  {
+    stop: 'search-list-only',
+    icon: 'Search options',
+    reason:
+      "the design keeps the drawer glyph in the icon font's own colour (black) on that same " +
+      '#242424 background; with the map shown, the map lies behind both icons',
+  },
+];
+
 type Found = { rule: string; impact: string; target: string; html: string };
 
 async function violations(page: Page): Promise<Found[]> {
@@ -103,6 +124,105 @@ async function searchByKeyboard(page: Page) {
 
 const located = { geolocation: CENTRE, permissions: ['geolocation'] };
 
+/** WCAG's contrast ratio of two sRGB colours given as [r, g, b] of 0-255. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = ([r, g, b]: number[]) => {
+    const [lr, lg, lb] = [r, g, b].map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * Each icon button's glyph colour against what is drawn around it (the median
+ * ratio over the outer band of its square), read from a screenshot decoded in a
+ * blank page of the same browser.
+ */
+async function iconContrasts(page: Page): Promise<Record<string, number>> {
+  // No focus ring in the picture.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const icons = await page.evaluate(() =>
+    ['Back', 'Search options'].flatMap((name) => {
+      const control = [...document.querySelectorAll<HTMLElement>('[role=button]')].find(
+        (b) => b.getAttribute('aria-label') === name && b.getClientRects().length > 0,
+      );
+      // The glyph: the text that is one character of the icon font's private range.
+      const glyph = [...(control?.querySelectorAll<HTMLElement>('*') ?? [])]
+        .reverse()
+        .find((e) => /^[\ue000-\uf8ff]$/.test(e.textContent ?? ''));
+      if (!control || !glyph) return [];
+      const r = control.getBoundingClientRect();
+      const box = { x: r.left, y: r.top, width: 50, height: 50 };
+      return [{ name, color: getComputedStyle(glyph).color, box }];
+    }),
+  );
+  const probe = await page.context().newPage();
+  const found: Record<string, number> = {};
+  for (const icon of icons) {
+    const shot = (await page.screenshot({ clip: icon.box })).toString('base64');
+    // Written as text: the page runs it as it is, untranspiled (it awaits). The
+    // pixels of the square's outer band, which the glyph does not reach.
+    const frame = (await probe.evaluate(`(async () => {
+      const image = new Image();
+      image.src = 'data:image/png;base64,${shot}';
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      const data = context.getImageData(0, 0, image.width, image.height).data;
+      const band = Math.round(image.width / 10);
+      const pixels = [];
+      for (let y = 0; y < image.height; y += 1) {
+        for (let x = 0; x < image.width; x += 1) {
+          const inside = x >= band && y >= band && x < image.width - band && y < image.height - band;
+          if (inside) continue;
+          const i = (y * image.width + x) * 4;
+          pixels.push([data[i], data[i + 1], data[i + 2]]);
+        }
+      }
+      return pixels;
+    })()`)) as number[][];
+    const glyph = (/\d+, \d+, \d+/.exec(icon.color)?.[0] ?? '0, 0, 0').split(', ').map(Number);
+    // The middle of the ratios around it: a photograph behind counts by its typical part.
+    const ratios = frame.map((pixel) => contrast(glyph, pixel)).sort((x, y) => x - y);
+    found[icon.name] = Math.round(ratios[Math.floor(ratios.length / 2)] * 100) / 100;
+  }
+  await probe.close();
+  return found;
+}
+
+describe('icons stand out 3:1 from what lies behind them', () => {
+  test.each(['search-list-only', 'venue-drinks', 'feedback'])('%s', async (name) => {
+    const stop = STOPS.find((s) => s.name === name)!;
+    const page = await openPhone(live.browser, 1, stop.context);
+    await stop.reach(page);
+    const found = await iconContrasts(page);
+    expect(Object.keys(found).length).toBeGreaterThan(0);
+    const low = Object.entries(found)
+      .filter(([, ratio]) => ratio < 3)
+      .filter(([icon]) => !ICONS_ACCEPTED.some((a) => a.stop === name && a.icon === icon))
+      .map(([icon, ratio]) => `${icon}: ${ratio}:1`);
+    expect(low).toEqual([]);
+    await page.context().close();
+  });
+
+  test('the accepted icons are met where they are said to be', async () => {
+    const stop = STOPS.find((s) => s.name === 'search-list-only')!;
+    const page = await openPhone(live.browser, 1, stop.context);
+    await stop.reach(page);
+    const found = await iconContrasts(page);
+    const low = ICONS_ACCEPTED.filter((a) => found[a.icon] < 3).map((a) => a.icon);
+    expect(low).toEqual(['Back', 'Search options']);
+    await page.context().close();
+  });
+});
+
 describe('the keyboard', () => {
   test('search: back, drawer button, the markers as one stop, then the cards', async () => {
     const page = await openPhone(live.browser, 1, located);
@@ -118,7 +238,8 @@ describe('the keyboard', () => {
     // One Tab passes every marker by.
     await expect(focusIsMarker(page)).resolves.toBe(false);
     const firstCard = await focused(page);
-    expect(firstCard).toMatch(/^\S.* Gleamtide: Wednesday .* View Menu >$/);
+    // Read without the arrow it draws.
+    expect(firstCard).toMatch(/^\S.* Gleamtide: Wednesday .* View Menu$/);
     await page.keyboard.press('Tab');
     expect(await focused(page)).not.toBe(firstCard);
     expect(await focused(page)).toMatch(/View Menu/);
@@ -212,17 +333,17 @@ describe('the keyboard', () => {
   test("every change of screen puts focus on the new screen's first control", async () => {
     const page = await openPhone(live.browser, 1, located);
     await searchByKeyboard(page);
-    // A card by keyboard: the venue's page, on its back arrow.
-    await page
-      .getByRole('button', { name: /View Menu/ })
-      .first()
-      .focus();
+    // A card by keyboard: the venue's page, on its back arrow; back, on that card.
+    const card = page.getByRole('button', { name: /View Menu/ }).first();
+    const cardName = /"(.*?)"/.exec(await card.ariaSnapshot())?.[1];
+    await card.focus();
     await page.keyboard.press('Enter');
     await button(page, 'TAKE ME THERE').waitFor();
     await expect(focused(page)).resolves.toBe('Back');
     await page.goBack();
     await cards(page).first().waitFor();
-    await expect(focused(page)).resolves.toBe('Back');
+    await expect(focused(page)).resolves.toBe(cardName);
+    await page.getByRole('button', { name: 'Back', exact: true }).focus();
     await page.keyboard.press('Enter');
     await button(page, 'FEEDBACK').waitFor();
     await expect(focused(page)).resolves.toBe('SEARCH GLEAMTIDES');
@@ -259,10 +380,9 @@ describe('the keyboard', () => {
     const page = await openPhone(live.browser, 1, located);
     await button(page, 'GET STARTED').click();
     await button(page, 'SEARCH GLEAMTIDES').click();
-    await page
-      .getByRole('button', { name: /View Menu/ })
-      .first()
-      .click();
+    const card = page.getByRole('button', { name: /View Menu/ }).first();
+    const cardName = /"(.*?)"/.exec(await card.ariaSnapshot())?.[1];
+    await card.click();
     await button(page, 'TAKE ME THERE').waitFor();
     const ring = () =>
       page.evaluate(() => [
@@ -272,7 +392,9 @@ describe('the keyboard', () => {
     await expect(ring()).resolves.toEqual(['Back', false]);
     await button(page, 'Back').click();
     await cards(page).first().waitFor();
-    await expect(ring()).resolves.toEqual(['Back', false]);
+    // Back on the card that was tapped, still without a ring.
+    await expect(focused(page)).resolves.toBe(cardName);
+    await expect(ring()).resolves.toEqual([null, false]);
     await page.context().close();
   });
 

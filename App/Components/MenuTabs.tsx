@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   Animated,
   type ImageSourcePropType,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -133,11 +134,9 @@ function MenuTabBar({
               aria-selected={selected}
               aria-controls={ids.panel(route.key)}
               accessibilityState={{ selected }}
-              // Only the selected tab is in the Tab order; the arrows reach the other.
-              tabIndex={selected ? 0 : -1}
               android_ripple={TAB_RIPPLE}
               onPress={() => jumpTo(route.key)}
-              // The browser's keys; Android's TalkBack moves by its own gestures.
+              {...rovingStop(selected)}
               {...({ onKeyDown: onKeyDown(at) } as object)}
               style={styles.tab}
             >
@@ -151,6 +150,12 @@ function MenuTabBar({
     </Animated.View>
   );
 }
+
+// The browser's keys: only the selected tab is in the Tab order, and the arrows
+// reach the other. Android has no arrow handling, so there both tabs stay
+// focusable (a hardware keyboard's Tab reaches each; TalkBack has its own gestures).
+const rovingStop = (selected: boolean) =>
+  Platform.OS === 'web' ? ({ tabIndex: selected ? 0 : -1 } as object) : null;
 
 const TAB_RIPPLE = { borderless: true, color: 'rgba(0, 0, 0, .32)' };
 

@@ -4,6 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { venueInitials } from '../Lib/venueInitials';
 import { showAlert } from '../Services/Alert';
 import { RETURN_FOCUS } from '../Services/Focus';
+import { cardLabel } from './CardLabel';
 import { addComponentExample } from './ExamplesRegistry';
 import Colors from '../Themes/Colors';
 import Fonts from '../Themes/Fonts';
@@ -35,7 +36,7 @@ const RestaurantCard = memo(function RestaurantCard({
       // Named by what it shows, so a screen reader reads the hours too; the
       // initials only repeat the name, and the arrow is drawn, not said.
       accessibilityRole="button"
-      accessibilityLabel={`${name} Gleamtide: ${gleamtideTime} View Menu`}
+      {...cardLabel(`${name} Gleamtide: ${gleamtideTime} View Menu`)}
       // Coming back from the venue's page, focus lands on this card again (the browser's data set).
       {...({ dataSet: RETURN_FOCUS } as object)}
     >
@@ -51,7 +52,10 @@ const RestaurantCard = memo(function RestaurantCard({
         </Text>
       </View>
       <View style={styles.hint}>
-        <Text style={styles.hintText}>View Menu &gt;</Text>
+        <Text style={styles.hintText}>
+          View Menu
+          <Text aria-hidden> &gt;</Text>
+        </Text>
       </View>
     </TouchableOpacity>
   );
