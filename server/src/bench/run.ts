@@ -13,6 +13,7 @@ import * as prettier from 'prettier';
 
 import { openDatabase } from '../db/open';
 import { IMPORT_BUDGET_PER_SECOND, importBench } from '../import/bench';
+import { applySection } from './apply';
 import { benchEngines, type BenchEngine } from './engines';
 import { measureHttp } from './http';
 import { fill, measureNearest, SIZES } from './nearest';
@@ -112,6 +113,7 @@ const importSpeed: Section = async ({ ci }) => {
 const SECTIONS: [string, Section][] = [
   ['nearest query and HTTP', databaseAndHttp],
   ['import', importSpeed],
+  ['venues apply', applySection],
 ];
 
 function table(rows: Row[]): string {

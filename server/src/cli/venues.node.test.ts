@@ -4,8 +4,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
+import { ENGINES, openFresh, tempDir, type TestEngine } from '../../test/engines';
 import type { Database } from '../db/database';
+import { startServer } from '../server';
 import { applyCorrection, readVenueForEditing, revertField } from '../venues/corrections';
 import { venuesNearJson } from '../venues/near';
 import { readHistory, writeVenues } from '../venues/write';
@@ -233,8 +234,8 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     const records = Array.from({ length: 1200 }, (_, i) => ({
       id: `bulk-${i}`,
       Name: `Bulk ${i}`,
-      lat: 10 + i / 1e4,
-      long: 10,
+      lat: 10 + (i % 40) / 100,
+      long: 10 + Math.floor(i / 40) / 100,
       Days: DAYS,
     }));
     const name = file('bulk.json', records);
@@ -248,5 +249,41 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     expect(again.errors).toEqual([]);
     expect(code2).toBe(0);
     expect(again.lines).toEqual(['Applied bulk.json: 0 added, 0 changed, 1200 unchanged']);
+  });
+});
+
+describe('a server on the embedded database', () => {
+  it('answers a request between the batches of a large apply, not after it', async () => {
+    const dataDir = tempDir();
+    const server = await startServer({ port: 0, host: '127.0.0.1', webRoot: dataDir, dataDir });
+    try {
+      const records = Array.from({ length: 3000 }, (_, i) => ({
+        id: `big-${i}`,
+        Name: `Big ${i}`,
+        lat: 48 + (i % 50) / 100,
+        long: 11 + Math.floor(i / 50) / 100,
+        Days: DAYS,
+      }));
+      let applied = false;
+      const out = io();
+      const apply = runVenues(['apply', file('big.json', records)], server.database, out).then(
+        (code) => ((applied = true), code),
+      );
+      // Once the first batch is in, ask as the app would.
+      const written = () =>
+        server.database.query<{ n: number }>(
+          "SELECT count(*)::int AS n FROM venues WHERE id LIKE 'big-%'",
+        );
+      while (!applied && (await written())[0].n === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(out.errors).toEqual([]);
+      const answer = await fetch(`${server.url}/api/gleamtides/48.1/11`);
+      expect(answer.status).toBe(200);
+      expect(applied).toBe(false);
+      expect(await apply).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });

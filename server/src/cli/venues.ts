@@ -13,6 +13,7 @@ import {
 } from '../venues/contract';
 import {
   applyCorrections,
+  IN_ID_LIST,
   knownVenueIds,
   lockVenueEdits,
   missingForNew,
@@ -65,10 +66,25 @@ class Refused extends Error {
 }
 
 // Records per transaction: on the embedded database a server answers its requests between
-// two of them, so each must be short (see the bench's apply part).
-const APPLY_BATCH = 500;
+// two of them, so each must be short (see the bench's apply part). The size follows how long
+// the last batch took, aiming at BATCH_MS: a cold engine or a busy machine gets smaller ones.
+const BATCH_MS = 50;
+const MIN_BATCH = 20;
+const FIRST_BATCH = MIN_BATCH;
+const MAX_BATCH = 1000;
 // Ids per look-up in the check before anything is written.
 const CHECK_BATCH = 5000;
+
+// The embedded engine runs a query to its end without giving the event loop a turn, so batch
+// after batch would starve the server's requests. Between two batches it pauses: a request
+// is read, queries ahead of the next batch and is answered in that pause. PostgreSQL needs
+// only the turn.
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const PAUSE_MS = 10;
+const pause = (db: Database) =>
+  db.engine === 'pglite'
+    ? new Promise<void>((resolve) => setTimeout(resolve, PAUSE_MS))
+    : nextTurn();
 
 const label = (index: number, id: string) => `record ${index} (${JSON.stringify(id)})`;
 
@@ -80,6 +96,7 @@ async function apply(
   // The whole file first, reading only: a new id must bring a whole venue.
   const problems: string[] = [];
   for (let at = 0; at < records.length; at += CHECK_BATCH) {
+    if (at > 0) await nextTurn();
     const batch = records.slice(at, at + CHECK_BATCH);
     const known = await knownVenueIds(
       db,
@@ -98,14 +115,22 @@ async function apply(
   if (problems.length > 0) throw new Refused(problems);
 
   const totals = { added: 0, changed: 0, unchanged: 0 };
-  for (let at = 0; at < records.length; at += APPLY_BATCH) {
+  let size = FIRST_BATCH;
+  let nextSize = FIRST_BATCH;
+  for (let at = 0; at < records.length; at += size) {
     if (signal.aborted) {
       throw new Refused([`stopped; records 0 to ${at - 1} were applied, the rest not`], at > 0);
     }
-    const batch = records.slice(at, at + APPLY_BATCH).map(({ id, ...fields }) => ({ id, fields }));
+    await pause(db);
+    if (at > 0) size = nextSize;
+    const batch = records.slice(at, at + size).map(({ id, ...fields }) => ({ id, fields }));
     let summary;
+    // Timed from its start to its commit: the wait for a request's query ahead of it is not
+    // the batch's cost.
+    let started = 0;
     try {
       summary = await db.transaction(async (tx) => {
+        started = performance.now();
         const result = await applyCorrections(tx, batch, CLI_CHANGE);
         if (result.problems.length > 0) throw new BatchRefused(result);
         return result;
@@ -123,12 +148,16 @@ async function apply(
       }
       // The database refused the batch (it changed under the check, or failed): say which.
       const reason = error instanceof Error ? error.message : String(error);
-      const last = Math.min(at + APPLY_BATCH, records.length) - 1;
+      const last = Math.min(at + size, records.length) - 1;
       throw new Refused(
         [`records ${at} to ${last} (from ${label(at, records[at].id)}): ${reason}${landed}`],
         at > 0,
       );
     }
+    const took = performance.now() - started;
+    nextSize = Math.round(
+      Math.min(MAX_BATCH, Math.max(MIN_BATCH, (size * BATCH_MS) / Math.max(took, 1))),
+    );
     totals.added += summary.added;
     totals.changed += summary.changed;
     totals.unchanged += summary.unchanged;
@@ -189,11 +218,9 @@ async function remove(db: Database, ids: string[]): Promise<number> {
        ON CONFLICT (id) DO UPDATE SET fields = '{}'::jsonb, removed = true, updated_at = now()`,
       [json(osm)],
     );
-    await tx.query(
-      `DELETE FROM venue_corrections AS c USING jsonb_array_elements_text($1::jsonb) AS i(id)
-       WHERE i.id = c.id`,
-      [json(others)],
-    );
+    await tx.query(`DELETE FROM venue_corrections AS c WHERE ${IN_ID_LIST('c.id')}`, [
+      json(others),
+    ]);
     return rows.length;
   });
 }
@@ -271,7 +298,7 @@ export async function runVenues(
         );
         return EXIT.failed;
       }
-      const file = readVenueFile(text);
+      const file = await readVenueFile(text);
       if (!file.ok) throw new Refused(file.problems);
       const { added, changed, unchanged } = await apply(db, file.records, io.signal);
       io.out(`Applied ${rest[0]}: ${added} added, ${changed} changed, ${unchanged} unchanged`);

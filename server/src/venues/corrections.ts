@@ -46,13 +46,19 @@ export async function lockVenueEdits(tx: Queryable): Promise<void> {
 /** A JSON list of ids as one parameter: the two drivers pass arrays differently. */
 const idList = (list: readonly string[]) => JSON.stringify(list);
 
+/**
+ * `column = ANY (…)` over that list: an array, so each id is looked up in the primary key's
+ * index. A join with jsonb_array_elements_text reads the whole table, once per batch.
+ */
+export const IN_ID_LIST = (column: string, param = '$1') =>
+  `${column} = ANY (ARRAY(SELECT jsonb_array_elements_text(${param}::jsonb)))`;
+
 export async function loadCorrections(
   q: Queryable,
   venueIds: readonly string[],
 ): Promise<Map<string, Correction>> {
   const rows = await q.query<{ id: string; fields: VenueFields; removed: boolean }>(
-    `SELECT c.id, c.fields, c.removed FROM venue_corrections AS c
-     JOIN jsonb_array_elements_text($1::jsonb) AS i(id) ON i.id = c.id`,
+    `SELECT c.id, c.fields, c.removed FROM venue_corrections AS c WHERE ${IN_ID_LIST('c.id')}`,
     [idList(venueIds)],
   );
   return new Map(rows.map((row) => [row.id, { fields: row.fields, removed: row.removed }]));
@@ -62,8 +68,7 @@ type Stored = Venue & { source: VenueSource };
 
 async function storedVenues(q: Queryable, ids: readonly string[]): Promise<Map<string, Stored>> {
   const rows = await q.query<Stored>(
-    `SELECT ${selectVenue('v')}, v.source FROM venues AS v
-     JOIN jsonb_array_elements_text($1::jsonb) AS i(id) ON i.id = v.id`,
+    `SELECT ${selectVenue('v')}, v.source FROM venues AS v WHERE ${IN_ID_LIST('v.id')}`,
     [idList(ids)],
   );
   return new Map(rows.map((row) => [row.id, row]));
@@ -74,7 +79,7 @@ async function osmVenues(q: Queryable, ids: readonly string[]): Promise<Map<stri
   const rows = await q.query<Venue>(
     `SELECT o.id, o.name AS "Name", o.phone AS "Phone", o.website AS "Website", o.lat,
             o.long, o.days AS "Days", '[]'::jsonb AS "Drinks", '[]'::jsonb AS "Food"
-     FROM osm_venues AS o JOIN jsonb_array_elements_text($1::jsonb) AS i(id) ON i.id = o.id`,
+     FROM osm_venues AS o WHERE ${IN_ID_LIST('o.id')}`,
     [idList(ids)],
   );
   return new Map(rows.map((row) => [row.id, row]));

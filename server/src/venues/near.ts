@@ -46,10 +46,12 @@ FROM (
 ) AS nearest
 WHERE distance <= $3::float8`;
 
-// The partial index on non-demo rows answers the first half without reading the table.
-const DEMO_ONLY = `
-SELECT NOT EXISTS (SELECT 1 FROM venues WHERE source <> 'demo') AND EXISTS (SELECT 1 FROM venues)
-  AS demo_only`;
+// Far from the demo centre the answer and "is every venue a demo one?" come in one statement:
+// on the embedded engine each statement of a request may wait behind a command's batch. The
+// partial index on non-demo rows answers the second without reading the table.
+const NEAREST_OR_DEMO_SQL = `
+SELECT (NOT EXISTS (SELECT 1 FROM venues WHERE source <> 'demo') AND EXISTS (SELECT 1 FROM venues))
+  AS demo_only, (${NEAREST_SQL}) AS body`;
 
 const DEMO_VENUES = `SELECT ${selectVenue('v')} FROM venues AS v WHERE v.source = 'demo'`;
 
@@ -61,19 +63,17 @@ export async function venuesNearJson(
 ): Promise<string> {
   const point = asked ?? options.defaultCentre;
   const radiusM = options.radiusKm * 1000;
+  const params = [point.latitude, point.longitude, radiusM, options.maxVenues];
   if (distanceMetres(point, DEMO_CENTRE) > DEMO_REACH_M) {
-    const [{ demo_only }] = await db.query<{ demo_only: boolean }>(DEMO_ONLY);
-    if (demo_only) {
-      const demo = await db.query<Venue>(DEMO_VENUES);
-      return JSON.stringify(movedDemo(demo, point, radiusM, options.maxVenues));
-    }
+    const [{ demo_only, body }] = await db.query<{ demo_only: boolean; body: string }>(
+      NEAREST_OR_DEMO_SQL,
+      params,
+    );
+    if (!demo_only) return body;
+    const demo = await db.query<Venue>(DEMO_VENUES);
+    return JSON.stringify(movedDemo(demo, point, radiusM, options.maxVenues));
   }
-  const [{ body }] = await db.query<{ body: string }>(NEAREST_SQL, [
-    point.latitude,
-    point.longitude,
-    radiusM,
-    options.maxVenues,
-  ]);
+  const [{ body }] = await db.query<{ body: string }>(NEAREST_SQL, params);
   return body;
 }
 

@@ -47,8 +47,8 @@ const SET = COLUMN_LIST.split(', ')
 // history keeps as "before"; only the fields that changed are kept.
 const UPSERT = `
 WITH r AS (SELECT * FROM jsonb_to_recordset($1::jsonb) AS r(${RECORD_SET})),
-old AS (SELECT v.id, ${fieldsJsonSql('v')} AS f FROM venues AS v JOIN r ON r."id" = v.id
-        WHERE $3::text IS NOT NULL),
+old AS (SELECT v.id, ${fieldsJsonSql('v')} AS f FROM venues AS v
+        WHERE $3::text IS NOT NULL AND v.id = ANY (ARRAY(SELECT r."id" FROM r))),
 up AS (
   INSERT INTO venues AS v (${COLUMN_LIST}, source)
   SELECT ${recordValues('r')}, $2::text FROM r
@@ -68,8 +68,8 @@ SELECT inserted FROM up`;
 
 const REMOVE = `
 WITH gone AS (
-  DELETE FROM venues AS v USING jsonb_array_elements_text($1::jsonb) AS i(id)
-  WHERE i.id = v.id RETURNING v.id, v.source, ${fieldsJsonSql('v')} AS f),
+  DELETE FROM venues AS v
+  WHERE v.id = ANY (ARRAY(SELECT jsonb_array_elements_text($1::jsonb))) RETURNING v.id, v.source, ${fieldsJsonSql('v')} AS f),
 history AS (
   INSERT INTO venue_history (venue_id, source, actor, before, after)
   SELECT gone.id, $2::text, $3::text, gone.f, NULL FROM gone WHERE $2::text IS NOT NULL)
