@@ -15,7 +15,12 @@ header.top a, header.top .who { color: var(--accent-ink); }
 header.top .brand { font-weight: 700; font-size: 1.1rem; text-decoration: none; margin-right: auto; }
 nav.main ul { list-style: none; margin: 0; padding: 0; display: flex; flex-wrap: wrap; gap: 4px 16px; }
 nav.main a { display: inline-block; padding: 10px 0; min-height: 44px; }
-@media (max-width: 759px) { header.top { padding: 4px 12px; gap: 0 12px; } nav.main ul { gap: 0 14px; } }
+@media (max-width: 759px) {
+  header.top { padding: 4px 12px; gap: 0 12px; }
+  nav.main ul { gap: 0 14px; }
+  .wide-only { display: none; }
+  th, td { padding: 8px 4px; }
+}
 nav.main a[aria-current="page"] { font-weight: 700; text-decoration-thickness: 3px; }
 main { padding: 16px; max-width: 1100px; margin: 0 auto; }
 h1 { font-size: 1.5rem; margin: 8px 0 16px; }
@@ -30,6 +35,13 @@ button, .button { font: inherit; font-weight: 600; min-height: 44px; padding: 10
 button.quiet { background: #fff; color: var(--accent); }
 .row { display: flex; flex-wrap: wrap; gap: 8px; align-items: end; margin: 12px 0; }
 .row > * { margin: 0; }
+.row > div { flex: 0 1 32rem; min-width: 12rem; }
+.row > div.check { flex: 0 1 auto; }
+.check { display: flex; gap: 8px; align-items: center; min-height: 44px; }
+input[type=checkbox] { width: 24px; height: 24px; margin: 0; }
+td.id { white-space: nowrap; }
+h3.owner { font-size: 1.05rem; margin: 8px 0 0; overflow-wrap: anywhere; }
+button { overflow-wrap: anywhere; max-width: 100%; }
 .hint { color: var(--muted); font-size: 0.95rem; margin: 4px 0; }
 .notice { border-left: 4px solid var(--ok); background: var(--soft); padding: 8px 12px; margin: 12px 0; }
 .problem { border-left: 4px solid var(--accent); background: #fdf1f1; padding: 8px 12px; margin: 12px 0; }
@@ -43,9 +55,7 @@ legend { font-weight: 700; padding: 0 4px; }
 .menu-row { display: grid; grid-template-columns: minmax(0, 1fr) 6rem; gap: 4px 8px; margin: 8px 0; padding: 4px 8px 8px; }
 .menu-row .name { grid-column: 1 / -1; }
 .menu-row label { margin: 4px 0 0; font-weight: 500; }
-.menu-row .check { display: flex; gap: 8px; align-items: center; min-height: 44px; }
-.menu-row .check label { margin: 0; }
-.menu-row input[type=checkbox] { width: 24px; height: 24px; }
+.check label { margin: 0; }
 .side { display: grid; grid-template-columns: 1fr; gap: 12px; }
 .side > div { background: var(--soft); padding: 8px 12px; border-radius: 4px; }
 dl.fields dt { font-weight: 600; margin-top: 8px; }

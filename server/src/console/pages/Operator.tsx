@@ -166,57 +166,57 @@ export function OwnersPage({
       {owners.length === 0 ? (
         <p>No owner yet.</p>
       ) : (
-        <div className="table">
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Email</th>
-                <th scope="col">Venues</th>
-                <th scope="col">State</th>
-                <th scope="col">Changes</th>
-              </tr>
-            </thead>
-            <tbody>
-              {owners.map((owner) => (
-                <tr key={owner.id}>
-                  <td>{owner.email}</td>
-                  <td>
-                    {owner.venues.map((id, index) => (
+        <ul className="plain">
+          {owners.map((owner) => (
+            <li key={owner.id}>
+              <h3 className="owner">
+                <bdi>{owner.email}</bdi>
+              </h3>
+              <p>
+                {owner.disabled
+                  ? 'Disabled'
+                  : owner.hasPassword
+                    ? 'Active'
+                    : 'Invited, not yet accepted'}
+                {' · '}
+                {owner.trusted ? 'changes publish at once' : 'changes go to the queue'}
+                {' · '}
+                {owner.venues.length === 0
+                  ? 'no venue'
+                  : owner.venues.map((id, index) => (
                       <span key={id}>
                         {index > 0 && ', '}
                         <a href={`/console/venues/${encodeURIComponent(id)}`}>{id}</a>
                       </span>
                     ))}
-                    <form method="post" action={`/console/owners/${owner.id}/venues`}>
-                      <Csrf token={viewer.csrf} />
-                      <label htmlFor={`venues-${owner.id}`}>{`Venues of ${owner.email}`}</label>
-                      <input
-                        id={`venues-${owner.id}`}
-                        name="venues"
-                        type="text"
-                        defaultValue={owner.venues.join(', ')}
-                      />
-                      <button type="submit" className="quiet">
-                        Set venues
-                      </button>
-                    </form>
-                  </td>
-                  <td>{owner.disabled ? 'disabled' : owner.hasPassword ? 'active' : 'invited'}</td>
-                  <td>
-                    <form method="post" action={`/console/owners/${owner.id}/trust`}>
-                      <Csrf token={viewer.csrf} />
-                      <input type="hidden" name="trusted" value={owner.trusted ? '0' : '1'} />
-                      <span>{owner.trusted ? 'Publish at once' : 'Go to the queue'} </span>
-                      <button type="submit" className="quiet">
-                        {owner.trusted ? `Queue ${owner.email}'s changes` : `Trust ${owner.email}`}
-                      </button>
-                    </form>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+              </p>
+              <form method="post" action={`/console/owners/${owner.id}/venues`}>
+                <Csrf token={viewer.csrf} />
+                <label htmlFor={`venues-${owner.id}`}>{`Venues of ${owner.email}`}</label>
+                <div className="row">
+                  <div>
+                    <input
+                      id={`venues-${owner.id}`}
+                      name="venues"
+                      type="text"
+                      defaultValue={owner.venues.join(', ')}
+                    />
+                  </div>
+                  <button type="submit" className="quiet">
+                    Set venues
+                  </button>
+                </div>
+              </form>
+              <form method="post" action={`/console/owners/${owner.id}/trust`}>
+                <Csrf token={viewer.csrf} />
+                <input type="hidden" name="trusted" value={owner.trusted ? '0' : '1'} />
+                <button type="submit" className="quiet">
+                  {owner.trusted ? `Queue ${owner.email}'s changes` : `Trust ${owner.email}`}
+                </button>
+              </form>
+            </li>
+          ))}
+        </ul>
       )}
     </Page>
   );

@@ -74,7 +74,9 @@ export function VenuesPage({ viewer, venues, more, search }: VenueListView) {
                   <th scope="col">Venue</th>
                   <th scope="col">Id</th>
                   <th scope="col">Menu items</th>
-                  <th scope="col">Source</th>
+                  <th scope="col" className="wide-only">
+                    Source
+                  </th>
                 </tr>
               </thead>
               <tbody>
@@ -85,9 +87,11 @@ export function VenuesPage({ viewer, venues, more, search }: VenueListView) {
                         <bdi>{venue.Name}</bdi>
                       </a>
                     </td>
-                    <td>{venue.id}</td>
+                    <td className="id">{venue.id}</td>
                     <td>{menuCount(venue) === 0 ? 'none yet' : menuCount(venue)}</td>
-                    <td>{venue.source === 'osm' ? 'OpenStreetMap' : venue.source}</td>
+                    <td className="wide-only">
+                      {venue.source === 'osm' ? 'OpenStreetMap' : venue.source}
+                    </td>
                   </tr>
                 ))}
               </tbody>
