@@ -17,6 +17,8 @@ import { applySection } from './apply';
 import { benchEngines, type BenchEngine } from './engines';
 import { measureHttp } from './http';
 import { fill, measureNearest, SIZES } from './nearest';
+import { importRunRows } from './importRun';
+import { refreshRows } from './week';
 
 export type Row = {
   figure: string;
@@ -110,10 +112,15 @@ const importSpeed: Section = async ({ ci }) => {
   return rows;
 };
 
+const weekAhead: Section = ({ ci, engines }) => refreshRows(engines, ci);
+const wholeImport: Section = ({ ci, engines }) => importRunRows(engines, ci);
+
 const SECTIONS: [string, Section][] = [
   ['nearest query and HTTP', databaseAndHttp],
   ['import', importSpeed],
   ['venues apply', applySection],
+  ['week ahead', weekAhead],
+  ['whole import', wholeImport],
 ];
 
 function table(rows: Row[]): string {

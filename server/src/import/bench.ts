@@ -24,7 +24,7 @@ export type ImportBench = {
 };
 
 /** Writes `nodes` nodes, one in `every` a bar with happy_hours, and ways over the rest. */
-async function writeExtract(path: string, nodes: number, every: number): Promise<void> {
+export async function writeExtract(path: string, nodes: number, every: number): Promise<void> {
   const out = createWriteStream(path);
   out.write(
     '<?xml version="1.0" encoding="UTF-8"?>\n<osm version="0.6" generator="clinkora bench">\n',

@@ -20,7 +20,7 @@ import { progressFor } from './progress';
 import { readVenues } from './readVenues';
 import { pruneOsmVenues, removeDemoVenues, writeImportBatch, type BatchResult } from './store';
 import { printable, SkipReport, type OsmVenue } from './venueFromOsm';
-import { refreshWeeks, systemClock, type Clock } from './week';
+import { refreshWeeks, systemClock, yieldToRequests, type Clock } from './week';
 
 const HELP = `Usage: npm run import -- [--country CC] [--prune] FILE…
        npm run import -- [--country CC] [--prune] --overpass AREA
@@ -124,7 +124,12 @@ function parse(args: readonly string[]): Options | string {
   return options;
 }
 
-const BATCH = 500;
+// Venues per transaction, sized by how long the last one took. On the embedded database a
+// request waits for the transaction under way, so its batches aim at a short time; a
+// PostgreSQL server answers reads meanwhile, and takes fewer, larger ones.
+const BATCH_MS = { pglite: 80, postgres: 1000 } as const;
+const MIN_BATCH = 50;
+const MAX_BATCH = { pglite: 2000, postgres: 5000 } as const;
 
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
@@ -324,9 +329,12 @@ async function importFiles(
   const totals: BatchResult = { written: 0, unchanged: 0, keptOut: 0, rejected: [] };
   let demoRemoved = 0;
   let realVenuesIn = false;
-  for (let at = 0; at < venues.length; at += BATCH) {
+  let size = MIN_BATCH;
+  for (let at = 0; at < venues.length;) {
     if (io.signal.aborted) break;
-    const batch = venues.slice(at, at + BATCH);
+    const batch = venues.slice(at, at + size);
+    at += batch.length;
+    const started = performance.now();
     // Short transactions, each of whole venues: a server may be answering on this database.
     const result = await db.transaction(async (tx) => {
       const written = await writeImportBatch(tx, batch, now);
@@ -336,6 +344,14 @@ async function importFiles(
       const demo = !realVenuesIn && landed ? await removeDemoVenues(tx) : 0;
       return { written, demo, landed };
     });
+    const took = Math.max(1, performance.now() - started);
+    size = Math.round(
+      Math.min(
+        MAX_BATCH[db.engine],
+        Math.max(MIN_BATCH, (batch.length * BATCH_MS[db.engine]) / took),
+      ),
+    );
+    await yieldToRequests();
     realVenuesIn ||= result.landed;
     demoRemoved += result.demo;
     totals.written += result.written.written;

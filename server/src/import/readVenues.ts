@@ -23,7 +23,13 @@ export async function readVenues(
   const collected = await collect(path, onProgress);
   const venues: OsmVenue[] = [];
   const withoutHolidays = new Map<string, number>();
+  let since = 0;
   for (const found of collected.found) {
+    // A server answering on this thread meanwhile gets a turn now and then.
+    if (++since === 2000) {
+      since = 0;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     const converted = venueFromOsm(found, options);
     if (!converted.ok) {
       skips.add(converted.skip);

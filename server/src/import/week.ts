@@ -14,6 +14,15 @@ import { writeVenues } from '../venues/write';
 import { ensureUtcProcess, evaluateHappyHours } from './happyHours';
 import { countryAt, isoDate, localDate, type PlainDate, zoneAt } from './place';
 
+/**
+ * Lets requests that waited on the database go first, between two batches of a long job: a
+ * request goes through a few turns of the event loop before it asks the database, and the
+ * embedded one runs on this thread.
+ */
+export async function yieldToRequests(): Promise<void> {
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 1));
+}
+
 /** Where the time comes from: the system's in production, a settable one in tests. */
 export type Clock = { now(): Date };
 
@@ -178,8 +187,7 @@ export async function refreshWeeks(
     }
     if (page.length < BATCH) break;
     after = page[page.length - 1].id;
-    // Requests waiting on an embedded database are answered in between batches.
-    await new Promise((resolve) => setImmediate(resolve));
+    await yieldToRequests();
   }
   summary.seconds = Number(process.hrtime.bigint() - started) / 1e9;
   return summary;
