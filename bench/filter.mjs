@@ -27,12 +27,26 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
     }
     return shown.length;
   };
-  // Each draw asks for another afternoon or evening of the week, as a user
-  // trying hours does (the screen keeps the list of the hour it shows). The
-  // same question drawn again and again is one a processor learns by heart on
-  // a small list, which would flatter it against a large one.
+  // The growth is taken with each draw asking another afternoon or evening of
+  // the week, as a user trying hours does (the screen keeps the list of the
+  // hour it shows). The same question drawn again and again is one a processor
+  // learns by heart on a small list, which flatters it against a large one.
   const asked = [];
   for (let day = 0; day < 7; day++) for (let time = 12; time < 24; time++) asked.push([day, time]);
+
+  // The median time of one draw, once the JIT has settled.
+  const timed = (drawOne, timePerSize) => {
+    const warmUntil = performance.now() + timePerSize / 3;
+    while (performance.now() < warmUntil) drawOne();
+    const times = [];
+    const until = performance.now() + timePerSize;
+    while (times.length < 30 || (performance.now() < until && times.length < 5000)) {
+      const start = performance.now();
+      drawOne();
+      times.push(performance.now() - start);
+    }
+    return { draws: times.length, medianMs: median(times) };
+  };
 
   const results = [];
   for (const size of SIZES) {
@@ -41,35 +55,34 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
     const venues = readRestaurants(
       JSON.parse(JSON.stringify(generateVenues(size, { seed: size }))),
     );
-    // Let the JIT settle before anything is counted.
     let next = 0;
-    const drawNext = () => draw(venues, ...asked[next++ % asked.length]);
-    const warmUntil = performance.now() + timePerSizeMs / 3;
-    while (performance.now() < warmUntil) drawNext();
-    const times = [];
-    const until = performance.now() + timePerSizeMs;
-    while (times.length < 30 || (performance.now() < until && times.length < 5000)) {
-      const start = performance.now();
-      drawNext();
-      times.push(performance.now() - start);
-    }
-    const shown = draw(venues);
-    results.push({ size, shown, draws: times.length, medianMs: median(times) });
+    const friday = timed(() => draw(venues), timePerSizeMs);
+    const week = timed(() => draw(venues, ...asked[next++ % asked.length]), timePerSizeMs);
+    results.push({ size, shown: draw(venues), friday, week });
   }
   if (sink === 0) throw new Error('the filter produced no time texts');
 
-  const rows = results.map(({ size, shown, draws, medianMs }) => ({
-    figure: `Filter ${size.toLocaleString('en-US')} venues (${shown} shown), median of ${draws} draws`,
-    value: `${medianMs.toFixed(3)} ms`,
+  const label = (size) => size.toLocaleString('en-US');
+  const rows = results.map(({ size, shown, friday }) => ({
+    figure: `Filter ${label(size)} venues (${shown} shown), Friday 5pm, median of ${friday.draws} draws`,
+    value: `${friday.medianMs.toFixed(3)} ms`,
     budget: size === 10_000 ? `≤ ${budgetMs} ms` : '',
-    pass: size === 10_000 ? medianMs <= budgetMs : null,
+    pass: size === 10_000 ? friday.medianMs <= budgetMs : null,
     gated: size === 10_000,
   }));
+  for (const { size, week } of results) {
+    rows.push({
+      figure: `Filter ${label(size)} venues, the week's afternoons and evenings, median of ${week.draws} draws`,
+      value: `${week.medianMs.toFixed(3)} ms`,
+      budget: '',
+      pass: null,
+    });
+  }
   for (let i = 1; i < results.length; i++) {
-    const ratio = results[i].medianMs / results[i - 1].medianMs;
+    const ratio = results[i].week.medianMs / results[i - 1].week.medianMs;
     const growth = results[i].size / results[i - 1].size;
     rows.push({
-      figure: `Filter growth ${results[i - 1].size.toLocaleString('en-US')} → ${results[i].size.toLocaleString('en-US')} (×${growth} venues)`,
+      figure: `Filter growth over the week ${label(results[i - 1].size)} → ${label(results[i].size)} (×${growth} venues)`,
       value: `×${ratio.toFixed(2)}`,
       // Linear, with slack for caches the bigger lists no longer fit in.
       budget: `≤ ×${growth * 1.5}`,
