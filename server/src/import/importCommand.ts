@@ -127,7 +127,7 @@ function parse(args: readonly string[]): Options | string {
 // Venues per transaction, sized by how long the last one took. On the embedded database a
 // request waits for the transaction under way, so its batches aim at a short time; a
 // PostgreSQL server answers reads meanwhile, and takes fewer, larger ones.
-const BATCH_MS = { pglite: 80, postgres: 1000 } as const;
+const BATCH_MS = { pglite: 50, postgres: 1000 } as const;
 const MIN_BATCH = 50;
 const MAX_BATCH = { pglite: 2000, postgres: 5000 } as const;
 

@@ -177,6 +177,7 @@ export async function fetchOverpass(
     const stopped = () => controller.abort(new OverpassError('stopped'));
     options.signal?.addEventListener('abort', stopped, { once: true });
     let why: string | null = null;
+    let answered = false;
     const whole = setTimeout(() => {
       why = `no whole answer within ${settings.timeoutMs / 1000} s`;
       controller.abort();
@@ -200,6 +201,7 @@ export async function fetchOverpass(
         body: new URLSearchParams({ data: query }).toString(),
         signal: controller.signal,
       });
+      answered = true;
       if (RETRIED.has(response.status) && attempt < settings.attempts) {
         await response.body?.cancel();
         const after = Number(response.headers.get('retry-after'));
@@ -244,7 +246,11 @@ export async function fetchOverpass(
       if (error instanceof OverpassError) throw error;
       const cause = (error as { cause?: { message?: string } }).cause?.message;
       const message = why ?? cause ?? (error as Error).message ?? String(error);
-      throw new OverpassError(`the Overpass answer did not arrive whole: ${message}`);
+      throw new OverpassError(
+        answered
+          ? `the Overpass answer did not arrive whole: ${message}`
+          : `could not reach Overpass at ${settings.url}: ${message}`,
+      );
     } finally {
       clearTimeout(whole);
       clearTimeout(idle);
