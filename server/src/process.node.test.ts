@@ -88,7 +88,7 @@ describe.each(ENGINES)('the server process on $name', (engine: TestEngine) => {
     );
     const acknowledged: string[] = [];
     let sent = 0;
-    // Killed in the middle of the burst: once well past twenty are acknowledged,
+    // Killed in the middle of the burst: once more than twenty are acknowledged,
     // however long a busy machine takes to get there.
     let burstUnderWay!: () => void;
     const underWay = new Promise<void>((resolve) => (burstUnderWay = resolve));
@@ -98,7 +98,7 @@ describe.each(ENGINES)('the server process on $name', (engine: TestEngine) => {
         const status = await post(running!.url, `lane${lane}@example.com`, text);
         if (status === 201) acknowledged.push(text);
         else if (status === 0) return;
-        if (acknowledged.length > 40) burstUnderWay();
+        if (acknowledged.length > 20) burstUnderWay();
       }
     };
     const lanes = Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map(sender));
