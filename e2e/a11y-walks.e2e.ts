@@ -1,7 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { WEDNESDAY_AT_FIVE } from './demoGleamtides';
-import { button, CENTRE, demoForFile, dispatch, eventually, openApp, waitUntil } from './harness';
+import {
+  button,
+  CENTRE,
+  demoForFile,
+  dispatch,
+  eventually,
+  openApp,
+  PORT,
+  waitUntil,
+} from './harness';
 import { cards, closeDrawer, drawerSettled, NOW, openDrawer, openPhone, pageErrors } from './tour';
 
 // Keyboard walks, what screen readers are given, reduced motion, forced colours
@@ -470,5 +479,17 @@ describe('a desktop browser', () => {
     expect(Math.round(tabs!.y)).toBe(Math.round((viewport.height * 4) / 9));
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
+  });
+
+  test('the welcome screen drawn into the page stands in the same column before the app runs', async () => {
+    const context = await live.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    // No script runs: what shows is the page as built.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.getByText('Clinkora').first().waitFor();
+    const shell = await page.locator('#shell').boundingBox();
+    expect(shell).toEqual({ x: 434, y: 0, width: 412, height: 800 });
+    await context.close();
   });
 });

@@ -143,6 +143,8 @@ function contrast(a: number[], b: number[]): number {
  * blank page of the same browser.
  */
 async function iconContrasts(page: Page): Promise<Record<string, number>> {
+  // Every stop measured has a back arrow; once it is drawn, so is the rest.
+  await button(page, 'Back').waitFor();
   // No focus ring in the picture.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const icons = await page.evaluate(() =>
