@@ -39,6 +39,8 @@ export async function benchEngines(): Promise<{
     settings: {
       dataDir: mkdtempSync(join(tmpdir(), 'clinkora-bench-pg-data-')),
       databaseUrl: cluster.url,
+      // Filling a million venues and scanning them all take longer than a request may.
+      queryTimeoutMs: 0,
     },
   };
   return { engines: [pglite, postgres], stop: () => cluster.stop() };
