@@ -158,6 +158,7 @@ export async function buildApp({
     { prefix: '/api' },
   );
 
+  // Parts with pages of their own register here, each under its prefix.
   await app.register(consolePlugin, {
     prefix: '/console',
     db: deps.db,
@@ -165,8 +166,6 @@ export async function buildApp({
     loginLimit: settings.loginLimit,
     trustProxy: settings.trustProxy,
   });
-  // Parts with pages of their own register here, each under its prefix, e.g.
-  //   await app.register(consolePlugin, { prefix: '/console', ... });
   // The web app comes last: it answers every GET no route before it takes.
   await app.register(webApp, { webRoot: settings.webRoot });
   return app;
