@@ -27,7 +27,7 @@ function chromiumVersion() {
 export async function writeReadme(
   table,
   file = join(REPO, 'docs', 'PERFORMANCE.md'),
-  { load = loadavg()[0] } = {},
+  { load = [loadavg()[0]] } = {},
 ) {
   const text = readFileSync(file, 'utf8');
   const from = text.indexOf(START);
@@ -38,7 +38,7 @@ export async function writeReadme(
   }
   const cpu = cpus();
   const day = new Date().toISOString().slice(0, 10);
-  const where = `Measured by \`npm run bench\` on ${day}: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.versions.node}, ${chromiumVersion()}; load average ${load.toFixed(1)} when the run began.`;
+  const where = `Measured by \`npm run bench\` on ${day}: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.versions.node}, ${chromiumVersion()}; load average ${load.map((l) => l.toFixed(1)).join(' at the start, ')}${load.length > 1 ? ' at the end' : ' now'}.`;
   const block = `${START}\n\n${table}\n\n${where}\n\n${END}`;
   const next = text.slice(0, from) + block + text.slice(to + END.length);
   // Laid out as the repository's formatter wants it, so the lint stays clean.

@@ -429,7 +429,9 @@ const markdown = [
 writeFileSync(join(OUT, CI ? 'latest-ci.md' : 'latest.md'), `${markdown}\n`);
 // Only a full run has every figure: it alone writes docs/PERFORMANCE.md's table.
 if (!CI && !ONLY) {
-  const written = await writeReadme(markdown, undefined, { load: loadAtStart });
+  const written = await writeReadme(markdown, undefined, {
+    load: [loadAtStart, loadavg()[0]],
+  });
   console.log(written ? `\nbench: docs/PERFORMANCE.md's table written from this run` : '');
 }
 console.log(
