@@ -235,6 +235,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       'n1005',
       'n1006',
       'n1007',
+      'n1010',
       'hand-1',
       'w2001',
     ]);
@@ -242,7 +243,7 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     expect(await runVenues(['apply', file('exported.json', out.lines.join('\n'))], db, back)).toBe(
       0,
     );
-    expect(back.lines).toEqual(['Applied exported.json: 0 added, 0 changed, 8 unchanged']);
+    expect(back.lines).toEqual(['Applied exported.json: 0 added, 0 changed, 9 unchanged']);
     const [pinned] = await db.query('SELECT fields FROM venue_corrections WHERE id = $1', [
       'n1003',
     ]);
