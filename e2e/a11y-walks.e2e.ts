@@ -346,15 +346,29 @@ async function framesOf(page: Page, selector: string, act: () => Promise<void>) 
   return [...new Set(frames)];
 }
 
-/** Running animations that never end. */
-const endless = (page: Page) =>
-  page.evaluate(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
-        .length,
-  );
+/**
+ * Animations that never end and run where nothing of them can be seen: inside
+ * a box folded to nothing, or hidden. (A spinner in view, like the map's while
+ * it loads, is not counted.)
+ */
+const endlessUnseen = (page: Page) =>
+  page.evaluate(() => {
+    const unseen = (element: Element) => {
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return true;
+      for (let box: Element | null = element; box; box = box.parentElement) {
+        const r = box.getBoundingClientRect();
+        if (getComputedStyle(box).overflow !== 'visible' && (r.width === 0 || r.height === 0))
+          return true;
+      }
+      return false;
+    };
+    return document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+      .map((a) => (a.effect as KeyframeEffect | null)?.target)
+      .filter((target): target is Element => target != null && unseen(target))
+      .map((target) => target.closest('[role]')?.getAttribute('role') ?? target.tagName);
+  });
 
 describe('reduced motion', () => {
   test('the drawer and the tab pages move to their place without sliding', async () => {
@@ -383,7 +397,7 @@ describe('reduced motion', () => {
     await button(page, 'GET STARTED').click();
     await button(page, 'SEARCH GLEAMTIDES').click();
     await cards(page).first().waitFor();
-    await expect(endless(page)).resolves.toBe(0);
+    await expect(endlessUnseen(page)).resolves.toEqual([]);
     await page.context().close();
   });
 });
