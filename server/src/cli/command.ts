@@ -29,17 +29,9 @@
  *   transaction short, since a server may be answering requests on the same database.
  */
 import type { Database } from '../db/database';
+import { EXIT, type CommandIo } from '../commandIo';
 
-export type CommandIo = {
-  out(line: string): void;
-  err(line: string): void;
-  /** Output goes to a terminal: progress bars and colour are welcome. */
-  terminal: boolean;
-  /** The folder the operator ran the command in. */
-  cwd: string;
-  /** Aborted when the operator gives up. */
-  signal: AbortSignal;
-};
+export { EXIT, type CommandIo };
 
 export type Command = {
   name: string;
@@ -50,16 +42,6 @@ export type Command = {
   /** The exit code. */
   run(args: readonly string[], db: Database, io: CommandIo): Promise<number>;
 };
-
-export const EXIT = {
-  ok: 0,
-  /** The command ran and failed (bad input file, a write that did not happen, …). */
-  failed: 1,
-  /** The command line itself is wrong. */
-  usage: 2,
-  /** The database cannot be reached, or the embedded one is busy. */
-  unavailable: 3,
-} as const;
 
 export const wantsHelp = (args: readonly string[]) =>
   args.includes('--help') || args.includes('-h');

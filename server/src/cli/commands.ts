@@ -1,6 +1,6 @@
-import { importCommand } from '../import/importCommand';
 import { backupCommand } from './backup';
 import type { Command } from './command';
+import { importCommand } from './importCommand';
 import { reviewsCommand } from './reviews';
 import { usersCommand } from './users';
 import { venuesCommand } from './venues';
