@@ -1,5 +1,6 @@
-// From an OpenStreetMap extract to the venue page: the import and a menu handed to the running
-// server, as `npm run import` and `npm run venues` do, then the unchanged app.
+// From an OpenStreetMap extract to the venue page: the import run on the running server's
+// database on a set date, a menu handed to the server as `npm run venues` does, then the
+// unchanged app.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,11 +8,13 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { handOff, SOCKET_NAME } from '../server/src/cli/handoff';
+import { runImport } from '../server/src/import/importCommand';
 import { startServer } from '../server/src/server';
 import { button, DIST, launch, openApp, pageErrors, PORT, screenshot } from './harness';
 
 const EXTRACT = join(__dirname, '..', 'server', 'test', 'fixtures', 'osm', 'harbourside.osm');
-// A Friday, 17:30 on a phone on the quay in Berlin, in the week the import evaluated.
+// A Friday, 17:30 on a phone on the quay in Berlin, on the day the import derives its days
+// ahead from (Christmas: the holiday rules count).
 const NOW = '2026-12-25T17:30:00+01:00';
 const QUAY = { latitude: 52.5105, longitude: 13.4005 };
 
@@ -49,8 +52,18 @@ async function command(command: string, args: string[]) {
 }
 
 test('imported venues, with a menu an operator added, reach the search and the venue page', async () => {
-  const imported = await command('import', ['--week-of', '2026-12-21', EXTRACT]);
-  expect(imported.exit).toBe(0);
+  // The days ahead are those of the server's date: the import is given this test's.
+  const imported = { lines: [] as string[] };
+  const io = {
+    out: (l: string) => imported.lines.push(l),
+    err: (l: string) => imported.lines.push(l),
+    terminal: false,
+    cwd: process.cwd(),
+    signal: new AbortController().signal,
+  };
+  expect(await runImport([EXTRACT], live.server.database, io, { now: () => new Date(NOW) })).toBe(
+    0,
+  );
   expect(imported.lines).toContain('Removed the 66 demo venues (fictional): real venues are in.');
 
   const menu = join(mkdtempSync(join(tmpdir(), 'clinkora-menu-')), 'menu.json');
