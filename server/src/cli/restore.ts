@@ -43,9 +43,9 @@ export async function runRestore(
     return EXIT.usage;
   }
   const source = resolve(io.cwd, args[0]);
-  let copy: Buffer;
+  let copy: Uint8Array<ArrayBuffer>;
   try {
-    copy = readFileSync(source);
+    copy = new Uint8Array(readFileSync(source));
   } catch (error) {
     io.err(`restore: cannot read ${source}: ${(error as Error).message}`);
     return EXIT.failed;
