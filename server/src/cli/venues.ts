@@ -33,8 +33,12 @@ Corrects the venues the app shows, adds venues by hand, and gives each its menus
   apply FILE.json   FILE is a JSON array of records keyed by "id", e.g.
                       [{ "id": "n123", "Drinks": [{ "Name": "House Lager", "Price": 5 }] }]
                     The fields given (Name, Phone, Website, lat, long, Days, Drinks, Food)
-                    replace the stored ones and are kept through later imports. A new id
-                    with all of Name, lat, long and Days adds a venue. The whole file is
+                    replace the stored ones and are kept through later imports. Instead of
+                    Days, "happy_hours" gives a rule in OpenStreetMap's opening_hours form
+                    ("Mo-Fr 16:00-19:00"): the Days are derived from it for the days ahead,
+                    again after each local midnight; a record gives Days or happy_hours, not
+                    both, and either replaces the other. A new id with all of Name, lat,
+                    long and Days (or happy_hours) adds a venue. The whole file is
                     checked first: with any bad record nothing is written, and every problem
                     is listed. It is then written 500 records at a time, so a server on the
                     same database keeps answering; should the database fail midway, the
@@ -183,6 +187,9 @@ async function exportVenues(q: Queryable, near: { lat: number; long: number; km:
         [near.lat, near.long, near.km * 1000],
       )
     : await q.query<Venue>(`SELECT ${selectVenue('v')} FROM venues AS v ORDER BY v.id`);
+  // A correction's own rule goes back in place of the Days it gives, so the file applied
+  // again keeps following it.
+  const rules = await correctionRules(q);
   // jsonb keeps keys in its own order; an operator reads a window start first. A website is
   // written only when the venue has one, so files from before it stay as they were.
   const ordered = (days: DayWindows): DayWindows =>
@@ -194,11 +201,23 @@ async function exportVenues(q: Queryable, near: { lat: number; long: number; km:
         ]),
       ),
     );
-  return rows.map(({ Website, ...row }) => ({
-    ...row,
-    ...(Website === '' ? {} : { Website }),
-    Days: ordered(row.Days),
-  }));
+  return rows.map(({ Website, Days, ...row }) => {
+    const rule = rules.get(row.id);
+    return {
+      ...row,
+      ...(Website === '' ? {} : { Website }),
+      ...(rule === undefined ? { Days: ordered(Days) } : { happy_hours: rule }),
+    };
+  });
+}
+
+/** The rules corrections give, by venue id (corrections are few beside the venues). */
+async function correctionRules(q: Queryable): Promise<Map<string, string>> {
+  const rows = await q.query<{ id: string; rule: string }>(
+    `SELECT c.id, c.fields ->> 'happy_hours' AS rule FROM venue_corrections AS c
+     WHERE jsonb_typeof(c.fields -> 'happy_hours') = 'string'`,
+  );
+  return new Map(rows.map((row) => [row.id, row.rule]));
 }
 
 async function remove(db: Database, ids: string[]): Promise<number> {

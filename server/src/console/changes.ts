@@ -4,26 +4,30 @@ import type { Account } from '../accounts/accounts';
 import type { Clock } from '../accounts/clock';
 import type { Database, Queryable } from '../db/database';
 import { applyCorrection } from '../venues/corrections';
-import { venueFieldsSchema, type VenueFields } from '../venues/contract';
+import { venueFieldsSchema, type CorrectionFields } from '../venues/contract';
 import { fieldPath } from '../venues/record';
 import type { EditFields } from './form';
 import { readRule } from './preview';
 
 export type Outcome = { ok: true; published: boolean } | { ok: false; problems: string[] };
 
-/** The stored fields an edit stands for: the rule becomes the days of windows it gives. */
+/**
+ * The stored fields an edit stands for: the rule is kept as the correction's rule, so its Days
+ * follow the venue's days ahead week after week; an empty rule is no Gleamtide on any day.
+ */
 export function toVenueFields(
   fields: EditFields,
   at: { lat: number; long: number },
   clock: Clock,
-): { fields: VenueFields; problems: string[] } {
+): { fields: CorrectionFields; problems: string[] } {
   const { Rule, ...rest } = fields;
-  const out: VenueFields = { ...rest };
+  const out: CorrectionFields = { ...rest };
   const problems: string[] = [];
   if (Rule !== undefined) {
     const reading = readRule(Rule, at, clock);
-    if (reading.ok) out.Days = reading.days;
-    else problems.push(reading.problem);
+    if (!reading.ok) problems.push(reading.problem);
+    else if (Rule.trim() === '') out.Days = reading.days;
+    else out.happy_hours = Rule;
   }
   const parsed = venueFieldsSchema.safeParse({ id: 'x', ...out });
   if (!parsed.success) {
@@ -81,10 +85,13 @@ export async function saveEdit(
     await db.transaction((tx) => record(tx, venue.id, author, fields, 'pending', clock));
     return { ok: true, published: false };
   }
-  const done = await applyCorrection(db, venue.id, stored, {
-    source: 'console',
-    actor: author.email,
-  });
+  const done = await applyCorrection(
+    db,
+    venue.id,
+    stored,
+    { source: 'console', actor: author.email },
+    clock(),
+  );
   if (!done.ok) return { ok: false, problems: said(done.problems) };
   await record(db, venue.id, author, fields, 'approved', clock);
   return { ok: true, published: true };
@@ -193,10 +200,13 @@ export async function decideChange(
     if (!venue) return { ok: false, problems: ['The venue is no longer there.'] };
     const { fields, problems } = toVenueFields(change.fields, venue, clock);
     if (problems.length > 0) return { ok: false, problems };
-    const done = await applyCorrection(db, change.venueId, fields, {
-      source: 'console',
-      actor: `${change.by}, approved by ${operator.email}`,
-    });
+    const done = await applyCorrection(
+      db,
+      change.venueId,
+      fields,
+      { source: 'console', actor: `${change.by}, approved by ${operator.email}` },
+      clock(),
+    );
     if (!done.ok) return { ok: false, problems: said(done.problems) };
   }
   const rows = await db.query(

@@ -488,8 +488,10 @@ const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) =
     const { venue } = editing;
     const osm = editing.osm ? await readOsmSide(db, venue.id) : null;
     const daysCorrected = editing.corrected.includes('Days');
+    // The correction's own rule; else, for Days set directly, the rule they were read from.
     const liveRule =
-      daysCorrected || !osm ? ((await lastRule(db, venue.id)) ?? '') : osm.happyHours;
+      editing.rule ??
+      (daysCorrected || !osm ? ((await lastRule(db, venue.id)) ?? '') : osm.happyHours);
     return {
       liveRule,
       draft: {
@@ -631,10 +633,13 @@ const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) =
     const name = field(request.body, 'field') as EditField;
     if (!EDIT_FIELDS.includes(name)) return notFound(reply, session);
     const stored: FieldName = name === 'Rule' ? 'Days' : name;
-    const outcome = await revertField(db, editing.venue.id, stored, {
-      source: 'console',
-      actor: session.account.email,
-    });
+    const outcome = await revertField(
+      db,
+      editing.venue.id,
+      stored,
+      { source: 'console', actor: session.account.email },
+      clock(),
+    );
     if (!outcome.ok) {
       return send(
         reply,

@@ -2,6 +2,7 @@
 // types are inferred), the table's columns and how a row maps to a record, and the patterns and
 // limits the table's CHECKs repeat in SQL (a test holds those against these). A new field is
 // added here, in a migration, in the import's mapping and in the app.
+import OpeningHours from 'opening_hours';
 import { z } from 'zod';
 
 export const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'] as const;
@@ -16,7 +17,15 @@ export const PATTERNS = {
   website: '^https?://',
 } as const;
 
-export const LIMITS = { name: 200, phone: 64, website: 255, menuName: 200, priceText: 40 } as const;
+export const LIMITS = {
+  name: 200,
+  phone: 64,
+  website: 255,
+  menuName: 200,
+  priceText: 40,
+  /** OpenStreetMap's own limit for a tag's value. */
+  rule: 255,
+} as const;
 
 /**
  * Characters no shown text may hold: C0 and C1 controls and DEL, the line and paragraph
@@ -163,6 +172,44 @@ export const FIELD_SCHEMAS = {
 export type FieldName = keyof typeof FIELD_SCHEMAS;
 export const FIELD_NAMES = Object.keys(FIELD_SCHEMAS) as FieldName[];
 
+// Holidays of a country the library knows: only whether the rule reads is asked here; each
+// venue's own country is used when its week is derived.
+const READING_PLACE = { lat: 52.5, lon: 13.4, address: { country_code: 'de', state: '' } };
+
+/** Why the opening_hours library cannot read a rule, or null when it can. */
+export function ruleProblem(rule: string): string | null {
+  const error = console.error;
+  // The library prints some of its errors itself before it throws.
+  console.error = () => {};
+  try {
+    new OpeningHours(rule, READING_PLACE);
+    return null;
+  } catch (thrown) {
+    const message = String(thrown instanceof Error ? thrown.message : thrown);
+    return message.split('\n')[0].trim() || 'unreadable';
+  } finally {
+    console.error = error;
+  }
+}
+
+/**
+ * A correction's own Gleamtide rule, in the opening_hours syntax: the Days are derived from it
+ * for the venue's days ahead, again after each local midnight, as from OpenStreetMap's.
+ */
+const ruleSchema = text(LIMITS.rule)
+  .refine(notBlank, 'a rule that is not blank (Days with every day null: no Gleamtide)')
+  .superRefine((rule, ctx) => {
+    if (hasForbidden(rule) || !notBlank(rule)) return;
+    const problem = ruleProblem(rule);
+    if (problem !== null) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `a rule the opening_hours library can read (${problem})`,
+        params: { kind: 'rule' },
+      });
+    }
+  });
+
 /** A whole venue on its way into the table: phone, website, days and menus may be left out. */
 export const venueSchema = z.strictObject({
   id: idSchema,
@@ -175,17 +222,33 @@ export const venueSchema = z.strictObject({
 });
 
 /** One record of the operator's venue file: an id and any of the fields. */
-export const venueFieldsSchema = z.strictObject({
-  id: idSchema,
-  Name: FIELD_SCHEMAS.Name.optional(),
-  Phone: FIELD_SCHEMAS.Phone.optional(),
-  Website: FIELD_SCHEMAS.Website.optional(),
-  lat: FIELD_SCHEMAS.lat.optional(),
-  long: FIELD_SCHEMAS.long.optional(),
-  Days: FIELD_SCHEMAS.Days.optional(),
-  Drinks: FIELD_SCHEMAS.Drinks.optional(),
-  Food: FIELD_SCHEMAS.Food.optional(),
-});
+export const venueFieldsSchema = z
+  .strictObject({
+    id: idSchema,
+    Name: FIELD_SCHEMAS.Name.optional(),
+    Phone: FIELD_SCHEMAS.Phone.optional(),
+    Website: FIELD_SCHEMAS.Website.optional(),
+    lat: FIELD_SCHEMAS.lat.optional(),
+    long: FIELD_SCHEMAS.long.optional(),
+    Days: FIELD_SCHEMAS.Days.optional(),
+    Drinks: FIELD_SCHEMAS.Drinks.optional(),
+    Food: FIELD_SCHEMAS.Food.optional(),
+    happy_hours: ruleSchema.optional(),
+  })
+  .superRefine((record, ctx) => {
+    // Fixed Days and a rule would each claim the week: one record gives one of them.
+    if (record.Days !== undefined && record.happy_hours !== undefined) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['happy_hours'],
+        message: 'Days or happy_hours, not both (the rule gives the Days)',
+        params: { kind: 'both' },
+      });
+    }
+  });
+
+/** A correction's own rule, kept beside the fields; never a column of the venue. */
+export const RULE_FIELD = 'happy_hours';
 
 export type GleamtideWindow = z.output<typeof windowSchema>;
 export type DayWindows = Record<DayKey, GleamtideWindow[] | null>;
@@ -196,6 +259,11 @@ export type Venue = z.output<typeof venueSchema>;
 export type VenueIn = z.input<typeof venueSchema>;
 /** Any of a venue's fields, by name. */
 export type VenueFields = Partial<Omit<Venue, 'id'>>;
+
+/** What a correction may hold: any of the fields, or a rule the Days are derived from. */
+export type CorrectionFields = VenueFields & { happy_hours?: string };
+export type CorrectionFieldName = FieldName | typeof RULE_FIELD;
+export const CORRECTION_FIELD_NAMES: readonly CorrectionFieldName[] = [...FIELD_NAMES, RULE_FIELD];
 
 /** Where a venue came from: the fictional demo set, OpenStreetMap, or the operator's own file. */
 export type VenueSource = 'demo' | 'osm' | 'operator';

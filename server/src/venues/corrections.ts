@@ -18,11 +18,15 @@
  * one short transaction that waits for any import batch or other edit (lockVenueEdits).
  */
 import type { Database, Queryable } from '../db/database';
+import { weekAhead } from '../import/happyHours';
 import {
+  CORRECTION_FIELD_NAMES,
   FIELD_NAMES,
+  RULE_FIELD,
   selectVenue,
   venueFieldsSchema,
-  type FieldName,
+  type CorrectionFieldName,
+  type CorrectionFields,
   type Venue,
   type VenueFields,
   type VenueSource,
@@ -30,7 +34,7 @@ import {
 import { fieldPath } from './record';
 import { writeVenues, type Change } from './write';
 
-export type Correction = { fields: VenueFields; removed: boolean };
+export type Correction = { fields: CorrectionFields; removed: boolean };
 
 // A number of its own (migrations, the demo seed and the review log hold others). An import
 // batch and an operator's edit each read the corrections, then write what they lay over:
@@ -57,7 +61,7 @@ export async function loadCorrections(
   q: Queryable,
   venueIds: readonly string[],
 ): Promise<Map<string, Correction>> {
-  const rows = await q.query<{ id: string; fields: VenueFields; removed: boolean }>(
+  const rows = await q.query<{ id: string; fields: CorrectionFields; removed: boolean }>(
     `SELECT c.id, c.fields, c.removed FROM venue_corrections AS c WHERE ${IN_ID_LIST('c.id')}`,
     [idList(venueIds)],
   );
@@ -85,6 +89,43 @@ async function osmVenues(q: Queryable, ids: readonly string[]): Promise<Map<stri
   return new Map(rows.map((row) => [row.id, row]));
 }
 
+type OsmRule = { rule: string | null; country: string | null; state: string | null };
+
+/** OpenStreetMap's rule of each venue it has, and the country its holidays come from. */
+async function osmRules(q: Queryable, ids: readonly string[]): Promise<Map<string, OsmRule>> {
+  const rows = await q.query<OsmRule & { id: string }>(
+    `SELECT o.id, o.happy_hours AS rule, o.country, o.state
+     FROM osm_venues AS o WHERE ${IN_ID_LIST('o.id')}`,
+    [idList(ids)],
+  );
+  return new Map(rows.map(({ id, ...rest }) => [id, rest]));
+}
+
+/**
+ * The venue as shown from its base and the correction's fields: a correction's own rule gives
+ * the Days of the days ahead of the venue's date at `now` (Days given with it win), as the
+ * import and the week's refresh derive them. A rule that cannot be read comes back as a problem.
+ */
+export function laidOverFields(
+  base: VenueFields,
+  fields: CorrectionFields,
+  osm: OsmRule | undefined,
+  now: Date,
+): { shown: VenueFields; problem: string | null } {
+  const { [RULE_FIELD]: rule, ...own } = fields;
+  const shown: VenueFields = { ...base, ...own };
+  if (rule === undefined || own.Days !== undefined) return { shown, problem: null };
+  if (shown.lat === undefined || shown.long === undefined) return { shown, problem: null };
+  const week = weekAhead(
+    rule,
+    { lat: shown.lat, lon: shown.long, country: osm?.country, state: osm?.state },
+    now,
+  );
+  if (!week.ok)
+    return { shown, problem: `${RULE_FIELD}: the rule cannot be read: ${week.message}` };
+  return { shown: { ...shown, Days: week.days }, problem: null };
+}
+
 /** The fields alone, without the id or where the venue came from. */
 const fieldsOf = (venue: Venue): Required<VenueFields> => {
   const { Name, Phone, Website, lat, long, Days, Drinks, Food } = venue;
@@ -102,7 +143,7 @@ function canonical(value: unknown): string {
 }
 const same = (a: unknown, b: unknown) => canonical(a) === canonical(b);
 
-export type CorrectionRecord = { id: string; fields: VenueFields };
+export type CorrectionRecord = { id: string; fields: CorrectionFields };
 
 export type CorrectionSummary = {
   added: number;
@@ -126,27 +167,43 @@ export async function knownVenueIds(q: Queryable, ids: readonly string[]): Promi
   return new Set(rows.map((row) => row.id));
 }
 
-/** What a record for an unknown id lacks to be a venue; empty when it has all. */
-export const missingForNew = (fields: VenueFields): string[] =>
-  NEEDED.filter((name) => fields[name] === undefined);
+/** What a record for an unknown id lacks to be a venue; empty when it has all (a rule gives Days). */
+export const missingForNew = (fields: CorrectionFields): string[] =>
+  NEEDED.filter(
+    (name) => fields[name] === undefined && !(name === 'Days' && fields[RULE_FIELD] !== undefined),
+  );
+
+/**
+ * A correction's fields after new ones: field by field, except that Days and a rule are one
+ * thing, the week: giving either drops the other.
+ */
+function merged(stored: CorrectionFields | undefined, given: CorrectionFields): CorrectionFields {
+  const fields: CorrectionFields = { ...stored };
+  if (given.Days !== undefined) delete fields[RULE_FIELD];
+  if (given[RULE_FIELD] !== undefined) delete fields.Days;
+  return { ...fields, ...given };
+}
 
 /**
  * Lays each record's fields over its venue and writes the result, inside the caller's
  * transaction `tx`. The fields replace the stored corrections field by field; a field equal to
- * OpenStreetMap's is no correction and is dropped. With any problem nothing is written (the
- * caller rolls back) and every problem comes back.
+ * OpenStreetMap's is no correction and is dropped. A rule (`happy_hours`) gives the Days of the
+ * days ahead of the venue's own date at `now`. With any problem nothing is written (the caller
+ * rolls back) and every problem comes back.
  */
 export async function applyCorrections(
   tx: Queryable,
   records: readonly CorrectionRecord[],
   change: Change,
+  now: Date = new Date(),
 ): Promise<CorrectionSummary> {
   await lockVenueEdits(tx);
   const ids = records.map((r) => r.id);
-  const [stored, osm, corrections] = [
+  const [stored, osm, corrections, rules] = [
     await storedVenues(tx, ids),
     await osmVenues(tx, ids),
     await loadCorrections(tx, ids),
+    await osmRules(tx, ids),
   ];
   const summary: CorrectionSummary = { added: 0, changed: 0, unchanged: 0, problems: [] };
   const bySource = new Map<VenueSource, Record<string, unknown>[]>();
@@ -158,13 +215,24 @@ export async function applyCorrections(
     const storedVenue = stored.get(id);
     // What the operator's fields lie over: OpenStreetMap's record, else the venue as stored.
     const base = osmVenue ?? storedVenue;
-    const fields: VenueFields = { ...corrections.get(id)?.fields, ...given };
+    if (given.Days !== undefined && given[RULE_FIELD] !== undefined) {
+      summary.problems.push({ index, id, problem: 'Days or happy_hours, not both' });
+      return;
+    }
+    const fields = merged(corrections.get(id)?.fields, given);
+    const osmRule = rules.get(id);
     if (osmVenue) {
       // A field equal to OpenStreetMap's is not a correction: an exported file applied
       // back pins nothing, and later imports still bring OpenStreetMap's changes.
       for (const name of FIELD_NAMES) if (same(fields[name], osmVenue[name])) delete fields[name];
+      if (fields[RULE_FIELD]?.trim() === osmRule?.rule?.trim()) delete fields[RULE_FIELD];
     }
-    const shown = { ...(base && fieldsOf(base)), ...fields };
+    const laid = laidOverFields(base ? fieldsOf(base) : {}, fields, osmRule, now);
+    if (laid.problem !== null) {
+      summary.problems.push({ index, id, problem: laid.problem });
+      return;
+    }
+    const shown = laid.shown;
     const missing = base ? [] : missingForNew(shown);
     if (missing.length > 0) {
       summary.problems.push({
@@ -227,8 +295,9 @@ async function shownVenue(q: Queryable, id: string): Promise<Venue | undefined> 
 export async function applyCorrection(
   db: Database,
   id: string,
-  fields: VenueFields,
+  fields: CorrectionFields,
   change: Change,
+  now: Date = new Date(),
 ): Promise<EditOutcome> {
   const parsed = venueFieldsSchema.safeParse({ ...fields, id });
   if (!parsed.success) {
@@ -243,7 +312,7 @@ export async function applyCorrection(
   const { id: _id, ...checked } = parsed.data;
   try {
     return await db.transaction(async (tx) => {
-      const summary = await applyCorrections(tx, [{ id, fields: checked }], change);
+      const summary = await applyCorrections(tx, [{ id, fields: checked }], change, now);
       if (summary.problems.length > 0) {
         throw new Refused(summary.problems.map((p) => ({ field: '', message: p.problem })));
       }
@@ -259,13 +328,15 @@ export async function applyCorrection(
 
 /**
  * Drops the operator's correction of one field of an OpenStreetMap venue, so it shows
- * OpenStreetMap's value again (and follows later imports).
+ * OpenStreetMap's value again (and follows later imports). Days and a rule are the one week:
+ * reverting either returns to OpenStreetMap's rule.
  */
 export async function revertField(
   db: Database,
   id: string,
-  field: FieldName,
+  field: CorrectionFieldName,
   change: Change,
+  now: Date = new Date(),
 ): Promise<EditOutcome> {
   try {
     return await db.transaction(async (tx) => {
@@ -282,9 +353,16 @@ export async function revertField(
           { field, message: 'the venue was removed; apply a record to bring it back' },
         ]);
       }
-      const fields: VenueFields = { ...correction?.fields };
+      const fields: CorrectionFields = { ...correction?.fields };
       delete fields[field];
-      const written = await writeVenues(tx, [{ ...osmVenue, ...fields }], 'osm', change);
+      if (field === 'Days' || field === RULE_FIELD) {
+        delete fields.Days;
+        delete fields[RULE_FIELD];
+      }
+      const { id: _id, ...base } = osmVenue;
+      const laid = laidOverFields(base, fields, (await osmRules(tx, [id])).get(id), now);
+      if (laid.problem !== null) throw new Refused([{ field, message: laid.problem }]);
+      const written = await writeVenues(tx, [{ id, ...laid.shown }], 'osm', change);
       if (written.rejected.length > 0) {
         throw new Refused(written.rejected[0].problems.map((message) => ({ field, message })));
       }
@@ -309,7 +387,9 @@ export type VenueForEditing = {
   /** OpenStreetMap's fields, when it has the venue. */
   osm: Venue | null;
   /** The fields the operator has set over OpenStreetMap's (or the stored venue's). */
-  corrected: FieldName[];
+  corrected: CorrectionFieldName[];
+  /** The correction's own rule, when it gives one. */
+  rule: string | null;
 };
 
 /** One venue with what lies under it; undefined when there is no such venue. */
@@ -322,6 +402,6 @@ export async function readVenueForEditing(
   const { source, ...venue } = stored;
   const osm = (await osmVenues(q, [id])).get(id) ?? null;
   const correction = (await loadCorrections(q, [id])).get(id);
-  const corrected = FIELD_NAMES.filter((name) => correction?.fields[name] !== undefined);
-  return { venue, source, osm, corrected };
+  const corrected = CORRECTION_FIELD_NAMES.filter((name) => correction?.fields[name] !== undefined);
+  return { venue, source, osm, corrected, rule: correction?.fields[RULE_FIELD] ?? null };
 }

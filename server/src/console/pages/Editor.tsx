@@ -125,8 +125,11 @@ function liveValue(field: string, view: EditorView): ReactNode {
   return showMenu(field === 'Drinks' ? venue.Drinks : venue.Food);
 }
 
-/** The stored field a form field stands for. */
-const storedField = (field: string) => (field === 'Rule' ? 'Days' : field);
+/** Whether the venue's corrections set what a form field stands for (the rule: its own, or Days). */
+const isCorrected = (field: string, corrected: readonly string[]) =>
+  field === 'Rule'
+    ? corrected.includes('Days') || corrected.includes('happy_hours')
+    : corrected.includes(field);
 
 export function EditorPage(view: EditorView) {
   const { viewer, venue, osm, draft, preview, pending, history, publishes } = view;
@@ -264,7 +267,7 @@ export function EditorPage(view: EditorView) {
             </thead>
             <tbody>
               {EDIT_FIELDS.map((field) => {
-                const corrected = view.corrected.includes(storedField(field));
+                const corrected = isCorrected(field, view.corrected);
                 return (
                   <tr key={field}>
                     <th scope="row">{FIELD_LABELS[field]}</th>
