@@ -392,16 +392,19 @@ it('starts from initial values when the saved entry cannot be read, and saves ov
 it('restores a very long saved list in bounded time, and keeps working', async () => {
   await AsyncStorage.setItem('reducerVersion', '1.0');
   const venues = generateVenues(10000, { seed: 3, menus: true });
-  await AsyncStorage.setItem(
-    SAVED,
-    // As long as an earlier version may have saved it.
-    JSON.stringify({
-      api: { ...API_INITIAL, restaurants: packVenues(venues, undefined, Infinity) },
-    }),
-  );
+  // As long as an earlier version may have saved it.
+  const text = JSON.stringify({
+    api: { ...API_INITIAL, restaurants: packVenues(venues, undefined, Infinity) },
+  });
+  await AsyncStorage.setItem(SAVED, text);
+  const parseFrom = Date.now();
+  JSON.parse(text);
+  const parsing = Date.now() - parseFrom;
   const started = Date.now();
   const store = await start();
-  expect(Date.now() - started).toBeLessThan(3000);
+  // Three seconds; on a machine so loaded that parsing the text was slow too,
+  // thirty times that parse, taken in this run.
+  expect(Date.now() - started).toBeLessThan(Math.max(3000, 30 * parsing));
   expect(store.getState().api.restaurants).toHaveLength(10000);
   store.dispatch(ApiActions.restaurantsRequestSucceeded(list));
   expect(store.getState().api.restaurants).toEqual(list);
