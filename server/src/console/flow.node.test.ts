@@ -3,6 +3,7 @@
 import { addOperator, inviteOwner, setTrusted } from '../accounts/accounts';
 import type { Database } from '../db';
 import { writeImportBatch } from '../import/store';
+import { refreshWeeks } from '../import/week';
 import type { OsmVenue } from '../import/venueFromOsm';
 import { readHistory, writeVenues } from '../venues/write';
 import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
@@ -257,6 +258,40 @@ describe.each(ENGINES)('console work on $name', (engine: TestEngine) => {
     });
     expect(bad.status).toBe(400);
     expect(bad.text).toContain('The rule cannot be read');
+  });
+
+  it("stores an edited rule, not one week's Days: the week moves on with the venue's date, and revert returns to OpenStreetMap's rule", async () => {
+    const rule = 'Fr 17:00-19:00; PH off';
+    expect((await edit(operator, 'n2', { Rule: rule })).status).toBe(303);
+    const correction = async () =>
+      (
+        await db.query<{ fields: Record<string, unknown> }>(
+          'SELECT fields FROM venue_corrections WHERE id = $1',
+          ['n2'],
+        )
+      )[0]?.fields ?? {};
+    expect(await correction()).toMatchObject({ happy_hours: rule });
+    expect(await correction()).not.toHaveProperty('Days');
+    // Good Friday 2027 is the 26th, in the week from the 22nd.
+    expect((await stored(db, 'n2')).days).toEqual(NONE);
+    const page = textOf((await operator.get('/console/venues/n2')).text);
+    expect(page).toContain(`Mo 16:00-19:00${rule} (corrected)`);
+
+    await refreshWeeks(db, new Date('2027-03-29T10:00:00Z'));
+    expect((await stored(db, 'n2')).days).toEqual({
+      ...NONE,
+      '5': [{ start: '17:00', end: '19:00' }],
+    });
+
+    const editor = await operator.get('/console/venues/n2');
+    const reverted = await operator.post('/console/venues/n2/revert', {
+      csrf: csrfOf(editor.text),
+      field: 'Rule',
+    });
+    expect(reverted.status).toBe(303);
+    const left = await correction();
+    expect([left.Days, left.happy_hours]).toEqual([undefined, undefined]);
+    expect((await stored(db, 'n2')).days).toEqual(MONDAYS);
   });
 
   it.each([

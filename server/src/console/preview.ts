@@ -8,7 +8,10 @@ import type { DayKey, DayWindows } from '../types';
 export type PreviewDay = { label: string; windows: string[] };
 
 export type RuleReading =
-  { ok: true; days: DayWindows; week: PreviewDay[] } | { ok: false; problem: string };
+  | { ok: true; days: DayWindows; week: PreviewDay[]; note?: string }
+  | { ok: false; problem: string };
+
+const EMPTY_WEEK = 'The rule gives no Gleamtide in the coming week; later weeks follow the rule.';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -55,9 +58,10 @@ export function readRule(
   }
   const result = weekAhead(rule, { lat: at.lat, lon: at.long }, clock());
   if (!result.ok) return { ok: false, problem: `The rule cannot be read: ${result.message}` };
-  if (result.empty)
-    return { ok: false, problem: 'The rule gives no Gleamtide in the coming week.' };
-  return { ok: true, days: result.days, week: weekOf(result.firstDay, result.days) };
+  const week = weekOf(result.firstDay, result.days);
+  // The rule is kept and derived again each day: a week it leaves empty (holidays) is no fault.
+  if (result.empty) return { ok: true, days: result.days, week, note: EMPTY_WEEK };
+  return { ok: true, days: result.days, week };
 }
 
 /** The stored days as the coming week at the venue. */

@@ -237,7 +237,10 @@ export function EditorPage(view: EditorView) {
           <section aria-labelledby="preview-title" aria-live="polite">
             <h3 id="preview-title">The rule&apos;s coming week</h3>
             {preview.ok ? (
-              <Week week={preview.week} />
+              <>
+                <Week week={preview.week} />
+                {preview.note && <p>{preview.note}</p>}
+              </>
             ) : (
               <p className="problem" role="alert">
                 {preview.problem}
