@@ -1,10 +1,10 @@
 // The operator's venue file (`venues apply` reads it, `venues export` writes it): a JSON array
-// of records keyed by `id`, each with any of the fields the app shows, checked by the venue
-// contract's schema.
-import { venueFieldsSchema, type VenueFields } from '../venues/contract';
+// of records keyed by `id`, each with any of the fields the app shows (or a `happy_hours` rule
+// in place of Days), checked by the venue contract's schema.
+import { venueFieldsSchema, type CorrectionFields } from '../venues/contract';
 import { fieldPath } from '../venues/record';
 
-export type VenueRecord = { id: string } & VenueFields;
+export type VenueRecord = { id: string } & CorrectionFields;
 
 // Records checked between two turns of the event loop: a server that took the command keeps
 // answering while a large file is checked.
