@@ -91,6 +91,8 @@ export async function buildApp({
           serializers: { req: () => ({}), res: () => ({}) },
         }
       : false,
+    // A request logs through the server's logger, its id in the line: no logger made per request.
+    childLoggerFactory: (logger) => logger,
     // The line per request is written below, with nothing personal in it.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
@@ -110,8 +112,9 @@ export async function buildApp({
       const seconds = reply.elapsedTime / 1000;
       metrics?.request(request.method, route, status, seconds);
       if (requestLog) {
-        request.log.info(
+        app.log.info(
           {
+            reqId: request.id,
             method: request.method,
             route,
             status,
