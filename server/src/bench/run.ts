@@ -61,17 +61,30 @@ const databaseAndHttp: Section = async ({ ci, engines }) => {
           budget: 'index',
           pass: figure.usesIndex,
         });
-        if (figure.index && figure.scan) {
-          const ratio = figure.scan.median / figure.index.median;
+        rows.push({
+          figure: `${label}: 17 km off the box's edge, venues in the answer / rows the index walk read`,
+          value: `${figure.edge.answer} / ${figure.edge.walked}`,
+          // The window reads up to two rows past the last one kept.
+          budget: 'walk ≤ answer + 2',
+          pass: figure.edge.walked <= figure.edge.answer + 2,
+        });
+        if (figure.city && figure.sparse && figure.scan) {
+          const ratio = figure.scan.median / figure.city.median;
           const gated = size === 1_000_000;
+          const p99Gated = gated && engine.name === 'PostgreSQL';
+          for (const [where, at] of [
+            ['in the box', figure.city],
+            ['0.1°–1.5° off its edges', figure.sparse],
+          ] as const) {
+            rows.push({
+              figure: `${label}: nearest 200 within 25 km ${where}, median / p99${at === figure.city ? ' (full scan median)' : ''}`,
+              value: `${ms(at.median)} / ${ms(at.p99)}${at === figure.city ? ` (${ms(figure.scan.median)})` : ''}`,
+              budget: p99Gated ? `p99 ≤ ${P99_BUDGET_MS} ms` : '—',
+              pass: p99Gated ? at.p99 <= P99_BUDGET_MS : null,
+            });
+          }
           rows.push({
-            figure: `${label}: nearest 200 within 25 km, median / p99 (full scan median)`,
-            value: `${ms(figure.index.median)} / ${ms(figure.index.p99)} (${ms(figure.scan.median)})`,
-            budget: gated && engine.name === 'PostgreSQL' ? `p99 ≤ ${P99_BUDGET_MS} ms` : '—',
-            pass: gated && engine.name === 'PostgreSQL' ? figure.index.p99 <= P99_BUDGET_MS : null,
-          });
-          rows.push({
-            figure: `${label}: index ÷ scan (medians)`,
+            figure: `${label}: index ÷ scan (medians, in the box)`,
             value: `1/${Math.round(ratio)}`,
             budget: gated ? `≤ 1/${RATIO_BUDGET}` : '—',
             pass: gated ? ratio >= RATIO_BUDGET : null,

@@ -33,18 +33,27 @@ export function parseCoordinate(text: string, limit: number): number | null | un
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
-// The nearest $4 by the GiST index, then those within $3 metres (the cube distance is the
-// straight chord, a hair shorter than the arc: 0.1 mm at 25 km). The answer is built as JSON
+// Nearest first along the GiST index, stopping at the first venue beyond $3 metres or after $4
+// venues: the running count of venues beyond the radius is a window condition both engines stop
+// the index walk on, so far from any venue the query reads only the few around the point
+// instead of the nearest $4 at any distance. The count needs this very form (count(*) with
+// FILTER over ROWS … CURRENT ROW) for PostgreSQL 15 to stop on it. The cube distance is the
+// straight chord, a hair shorter than the arc: 0.1 mm at 25 km. The answer is built as JSON
 // text right here, so no row is turned into objects and back in Node.
+const DISTANCE = 'll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8)';
+
 export const NEAREST_SQL = `
 SELECT coalesce(json_agg(${apiRecordSql('nearest')} ORDER BY distance), '[]')::text AS body
 FROM (
-  SELECT ${COLUMN_LIST}, ll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8) AS distance
-  FROM venues
-  ORDER BY ll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8)
+  SELECT * FROM (
+    SELECT ${COLUMN_LIST}, ${DISTANCE} AS distance,
+      count(*) FILTER (WHERE ${DISTANCE} > $3::float8)
+        OVER (ORDER BY ${DISTANCE} ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW) AS beyond
+    FROM venues
+  ) AS walk
+  WHERE beyond <= 0
   LIMIT $4::integer
-) AS nearest
-WHERE distance <= $3::float8`;
+) AS nearest`;
 
 // Far from the demo centre the answer and "is every venue a demo one?" come in one statement:
 // on the embedded engine each statement of a request may wait behind a command's batch. The
