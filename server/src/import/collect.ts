@@ -3,6 +3,8 @@
 // Memory stays bounded by the venues, not the file: the first pass keeps only tagged
 // elements and learns which node ids their centroids need; a later pass keeps the
 // coordinates of exactly those nodes. A relation's untagged member ways cost one more pass.
+// A small file's nodes are also kept in the first pass, packed (16 bytes a node, up to a
+// fixed number), so that later pass over every node is not needed for it.
 import { centroid, type Ring } from './centroid';
 import type { LatLon, OsmMember, OsmTags } from './osm';
 import { shortId } from './osm';
@@ -31,6 +33,77 @@ function detach<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
+// Nodes kept packed in the first pass: 32 MB at most, the size of a city's extract.
+const PACKED_NODES = 2_000_000;
+
+/**
+ * Every node's position, packed: ids ascending (as files list them) in one array, the
+ * coordinates in 1e-7 degrees (OpenStreetMap's own precision) in two more. It gives up, and
+ * the nodes are read again, once a file has more nodes, nodes out of order, or a coordinate
+ * finer than 1e-7 degrees, so a position found here is always the one the file gives.
+ */
+class PackedNodes {
+  private ids = new Float64Array(1024);
+  private lats = new Int32Array(1024);
+  private lons = new Int32Array(1024);
+  private size = 0;
+  usable = true;
+
+  add(id: number, lat: number, lon: number): void {
+    if (!this.usable) return;
+    const la = Math.round(lat * 1e7);
+    const lo = Math.round(lon * 1e7);
+    if (
+      this.size === PACKED_NODES ||
+      (this.size > 0 && id <= this.ids[this.size - 1]) ||
+      la / 1e7 !== lat ||
+      lo / 1e7 !== lon
+    ) {
+      this.drop();
+      return;
+    }
+    if (this.size === this.ids.length) this.grow();
+    this.ids[this.size] = id;
+    this.lats[this.size] = la;
+    this.lons[this.size] = lo;
+    this.size++;
+  }
+
+  get(id: number): LatLon | undefined {
+    let low = 0;
+    let high = this.size - 1;
+    while (low <= high) {
+      const mid = (low + high) >>> 1;
+      const at = this.ids[mid];
+      if (at === id) return { lat: this.lats[mid] / 1e7, lon: this.lons[mid] / 1e7 };
+      if (at < id) low = mid + 1;
+      else high = mid - 1;
+    }
+    return undefined;
+  }
+
+  drop(): void {
+    this.usable = false;
+    this.ids = new Float64Array(0);
+    this.lats = new Int32Array(0);
+    this.lons = new Int32Array(0);
+    this.size = 0;
+  }
+
+  private grow(): void {
+    const length = Math.min(PACKED_NODES, this.ids.length * 2);
+    const ids = new Float64Array(length);
+    const lats = new Int32Array(length);
+    const lons = new Int32Array(length);
+    ids.set(this.ids);
+    lats.set(this.lats);
+    lons.set(this.lons);
+    this.ids = ids;
+    this.lats = lats;
+    this.lons = lons;
+  }
+}
+
 /** Progress of one pass: which pass, then what readOsmFile reports. */
 export type OnPassProgress = (pass: number, bytes: number, elements: number) => void;
 
@@ -40,6 +113,7 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
   const relations: PendingRelation[] = [];
   const neededNodes = new Set<number>();
   const neededWays = new Set<number>();
+  const packed = new PackedNodes();
 
   const progress = (pass: number): OnProgress | undefined =>
     onProgress && ((bytes, elements) => onProgress(pass, bytes, elements));
@@ -48,6 +122,7 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
     path,
     {
       node(id, lat, lon, tags) {
+        packed.add(id, lat, lon);
         if (tags !== null && tags[TAG] !== undefined) {
           found.push({ id: shortId('node', id), tags: detach(tags), position: { lat, lon } });
         }
@@ -107,7 +182,12 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
   }
 
   const nodes = new Map<number, LatLon>();
-  if (neededNodes.size > 0) {
+  if (neededNodes.size > 0 && packed.usable) {
+    for (const id of neededNodes) {
+      const position = packed.get(id);
+      if (position !== undefined) nodes.set(id, position);
+    }
+  } else if (neededNodes.size > 0) {
     passes++;
     await readOsmFile(
       path,
@@ -121,6 +201,8 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
       () => nodes.size === neededNodes.size,
     );
   }
+
+  packed.drop();
 
   const pointsOf = (refs: number[]): LatLon[] =>
     refs.map((ref) => nodes.get(ref)).filter((p): p is LatLon => p !== undefined);

@@ -136,7 +136,8 @@ describe.each([
     }
     expect(read.venues[1].happyHours).toBe('Fr-Sa 22:00-02:00');
     expect(read.elements).toBe(23);
-    expect(read.passes).toBe(3); // tagged elements, the relation's way, then the nodes
+    // Tagged elements, then the relation's way; the nodes' positions were kept in the first.
+    expect(read.passes).toBe(2);
     expect(skips.lines()).toEqual([
       '  skipped, no name: 1',
       '    n1008: Mo-Fr 17:00-19:00',
@@ -225,6 +226,34 @@ describe('shapes and faults', () => {
     expect(read.venues.map((v) => [v.id, v.lat, v.long])).toEqual([[id, lat, long]]);
   });
 
+  // A way's nodes kept from the first pass, or read again where they cannot be kept exactly.
+  it.each([
+    ['ascending, as files list them', ['1', '2', '3', '4'], '48.1000000', 1],
+    ['out of order', ['3', '1', '2', '4'], '48.1000000', 2],
+    ['a coordinate finer than 1e-7 degrees', ['1', '2', '3', '4'], '48.100000001', 2],
+  ])('places a way over nodes %s', async (_, order, finer, passes) => {
+    const at: Record<string, [string, string]> = {
+      '1': [finer, '11.5'],
+      '2': ['48.1', '11.7'],
+      '3': ['48.3', '11.7'],
+      '4': ['48.3', '11.5'],
+    };
+    const nodes = order.map((id) => `<node id="${id}" lat="${at[id][0]}" lon="${at[id][1]}"/>`);
+    const text = `<osm version="0.6">${nodes.join('')}<way id="9"><nd ref="1"/><nd ref="2"/>
+      <nd ref="3"/><nd ref="4"/><nd ref="1"/><tag k="name" v="Square Hall"/>
+      <tag k="happy_hours" v="We 18:00-19:00"/></way></osm>`;
+    const read = await readVenues(
+      written(`square-${passes}-${finer}.osm`, text),
+      WEEK,
+      new SkipReport(),
+    );
+    expect(read.passes).toBe(passes);
+    const [venue] = read.venues;
+    expect(venue.id).toBe('w9');
+    expect(venue.lat).toBeCloseTo(48.2, 6);
+    expect(venue.long).toBeCloseTo(11.6, 9);
+  });
+
   it('places a relation at the area centroid of its rings, the inner one cut out', async () => {
     const ring = (a: number, b: number) => [
       { lat: a, lon: a },
@@ -295,8 +324,9 @@ describe('shapes and faults', () => {
   });
 
   it('stops the pass for nodes once it has every node it needs', async () => {
+    // Nodes out of id order are not kept from the first pass, so they are read again.
     let xml =
-      '<osm>\n<node id="1" lat="1" lon="1"/><node id="2" lat="1" lon="2"/><node id="3" lat="2" lon="2"/>\n' +
+      '<osm>\n<node id="2" lat="1" lon="2"/><node id="1" lat="1" lon="1"/><node id="3" lat="2" lon="2"/>\n' +
       '<way id="9"><nd ref="1"/><nd ref="2"/><nd ref="3"/><nd ref="1"/>' +
       '<tag k="name" v="Square"/><tag k="happy_hours" v="Tu 17:00-18:00"/></way>\n';
     for (let id = 10; id < 40000; id++) xml += `<way id="${id}"><nd ref="1"/><nd ref="2"/></way>\n`;
