@@ -1,6 +1,6 @@
 // The engines the benchmark measures: PGlite in a temporary folder, and a throw-away
 // PostgreSQL cluster when its binaries are here (as in CI).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,10 +27,14 @@ export async function benchEngines(): Promise<{
     settings: { dataDir: mkdtempSync(join(tmpdir(), 'clinkora-bench-pglite-')) },
   };
   const cluster = await clusters.startCluster({ name: 'clinkora-bench-pg' });
+  // A million venues take gigabytes on disk; the run's folders go when it ends.
+  const remove = (engines: BenchEngine[]) => {
+    for (const engine of engines) rmSync(engine.settings.dataDir, { recursive: true, force: true });
+  };
   if (!cluster) {
     return {
       engines: [pglite],
-      stop: () => undefined,
+      stop: () => remove([pglite]),
       missing: 'no PostgreSQL binaries (initdb, pg_ctl)',
     };
   }
@@ -43,5 +47,11 @@ export async function benchEngines(): Promise<{
       queryTimeoutMs: 0,
     },
   };
-  return { engines: [pglite, postgres], stop: () => cluster.stop() };
+  return {
+    engines: [pglite, postgres],
+    stop: () => {
+      cluster.stop();
+      remove([pglite, postgres]);
+    },
+  };
 }
