@@ -1,6 +1,5 @@
 import {
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   renameSync,
   symlinkSync,
@@ -14,7 +13,7 @@ import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { distanceMetres } from './geo';
-import { ENGINES, type TestEngine } from '../test/engines';
+import { ENGINES, tempDir, type TestEngine } from '../test/engines';
 import { listReviews } from './cli/reviews';
 import { openDatabase, type OpenedDatabase } from './db';
 import { startServer, type ServerHandle } from './server';
@@ -70,7 +69,7 @@ const SECRET = 'top secret, outside the web root';
 const BUNDLE = `console.log(${JSON.stringify('x'.repeat(5000))});`;
 
 function makeSite(): { webRoot: string; dataDir: string } {
-  const base = mkdtempSync(join(tmpdir(), 'clinkora-server-'));
+  const base = tempDir('clinkora-server-');
   const webRoot = join(base, 'dist');
   mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Clinkora</title>');

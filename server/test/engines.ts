@@ -15,7 +15,10 @@ export type TestEngine = {
 
 const POSTGRES_URL = process.env.CLINKORA_TEST_POSTGRES_URL ?? '';
 
-export const tempDir = (prefix = 'clinkora-test-') => mkdtempSync(join(tmpdir(), prefix));
+// Under the run's own folder (globalSetup), which globalTeardown removes: a database per test
+// would otherwise stay behind in /tmp after every run.
+export const tempDir = (prefix = 'clinkora-test-') =>
+  mkdtempSync(join(process.env.CLINKORA_TEST_TMP || tmpdir(), prefix));
 
 let databases = 0;
 
