@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,7 +18,15 @@ export type Demo = Awaited<ReturnType<typeof startServer>> & { dataDir: string }
 export async function startDemo(): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'clinkora-data-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', webRoot: DIST, dataDir });
-  return Object.assign(server, { dataDir });
+  const close = server.close.bind(server);
+  // Its data folder goes with it.
+  return Object.assign(server, {
+    dataDir,
+    close: async () => {
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
 }
 
 /** A demo server and a browser for the whole test file, closed after it. */

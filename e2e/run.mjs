@@ -1,7 +1,7 @@
 // Builds the web app against a demo server on a fixed local port, then runs the
 // browser suite. Skips clearly when no Chromium is found, unless REQUIRE_BROWSER=1.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,7 +19,13 @@ if (!chromium) {
 }
 
 const port = process.env.E2E_PORT ?? '18765';
-const dist = process.env.E2E_DIST ?? join(mkdtempSync(join(tmpdir(), 'clinkora-e2e-')), 'dist');
+const ownBuild = process.env.E2E_DIST ? null : mkdtempSync(join(tmpdir(), 'clinkora-e2e-'));
+const dist = process.env.E2E_DIST ?? join(ownBuild, 'dist');
+// A build made for this run goes with it, however the run ends.
+if (ownBuild) {
+  process.on('exit', () => rmSync(ownBuild, { recursive: true, force: true }));
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(1));
+}
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
