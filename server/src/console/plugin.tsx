@@ -49,6 +49,7 @@ import {
 } from '../accounts/throttle';
 import { isTokenShaped, newToken, sameSecret } from '../accounts/tokens';
 import { QueryTimeoutError, type Database } from '../db/database';
+import { lastRuns } from '../import/importRuns';
 import { readVenueForEditing, revertField, type VenueForEditing } from '../venues/corrections';
 import type { FieldName } from '../venues/contract';
 import { readHistory } from '../venues/write';
@@ -64,7 +65,6 @@ import { dayStart, markHandled, readFeedback } from './feedback';
 import { changedFields, EDIT_FIELDS, readDraft, type Draft, type EditField } from './form';
 import { EditorPage, type EditorView } from './pages/Editor';
 import type { Viewer } from './pages/Layout';
-import { lastImportRuns } from './imports';
 import { ChangesPage, FeedbackPage, ImportsPage, OwnersPage, type NewLink } from './pages/Operator';
 import { AccountPage, LinkPage, LoginPage, MessagePage } from './pages/Simple';
 import { VenuesPage } from './pages/Venues';
@@ -102,6 +102,8 @@ type OwnersExtra = {
 };
 
 const FORM_LIMIT = 256 * 1024;
+/** Import runs on the imports page. */
+const RUNS_SHOWN = 20;
 
 const field = (body: unknown, key: string): string => {
   const value = (body as Body | undefined)?.[key];
@@ -870,7 +872,10 @@ const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) =
   app.get('/imports', async (request, reply) => {
     const session = await signedIn(request, reply, 'operator');
     if (!session) return reply;
-    return send(reply, <ImportsPage viewer={viewerOf(session)} runs={await lastImportRuns(db)} />);
+    return send(
+      reply,
+      <ImportsPage viewer={viewerOf(session)} runs={await lastRuns(db, RUNS_SHOWN)} />,
+    );
   });
 
   // ---- Account -----------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The operator's own pages: the owner-change queue, the owners, feedback and imports.
 import type { Account } from '../../accounts/accounts';
 import type { EditFields } from '../form';
-import type { ImportRun } from '../imports';
+import type { StoredRun } from '../../import/importRuns';
 import { EDIT_FIELDS, FIELD_LABELS } from '../form';
 import { Csrf, Notice, Page, Problems, type Viewer, when } from './Layout';
 import { showField } from './show';
@@ -318,7 +318,7 @@ const OUTCOMES: Record<string, string> = {
   stopped: 'stopped by the operator',
 };
 
-export function ImportsPage({ viewer, runs }: { viewer: Viewer; runs: ImportRun[] }) {
+export function ImportsPage({ viewer, runs }: { viewer: Viewer; runs: StoredRun[] }) {
   return (
     <Page title="Imports" viewer={viewer} section="imports">
       {runs.length === 0 ? (
