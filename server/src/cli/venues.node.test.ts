@@ -123,6 +123,18 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
   });
 
   it.each([
+    [['export', 'venues.json'], 'venues export: unknown argument "venues.json" (see --help)'],
+    [
+      ['export', '--near'],
+      'venues export: --near needs LAT,LONG in degrees (e.g. 52.52,13.40), not ""',
+    ],
+  ])('export %j is refused with the argument named', async (args, message) => {
+    const out = io();
+    expect(await runVenues(args, db, out)).toBe(2);
+    expect(out.errors).toEqual([message]);
+  });
+
+  it.each([
     ['a C1 control', 'Bar\u0085Noir'],
     ['a right-to-left override', 'Bar\u202eNoir'],
     ['a line separator', 'Bar\u2028Noir'],

@@ -273,7 +273,9 @@ function parseNear(
   let near: { lat: number; long: number } | null = null;
   let km = 25;
   for (let i = 0; i < args.length; i++) {
-    const [flag, inline] = args[i].includes('=') ? args[i].split(/=(.*)/s) : [args[i]];
+    const arg = args[i];
+    const [flag, inline] = arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
+    if (flag !== '--near' && flag !== '--radius') return `unknown argument "${arg}" (see --help)`;
     const value = inline ?? args[++i];
     if (flag === '--near') {
       const parts = (value ?? '').split(',').map((p) => p.trim());
@@ -291,7 +293,7 @@ function parseNear(
       km = Number(value);
       if (!(km > 0 && km <= 20000))
         return `--radius needs kilometres above 0, not "${value ?? ''}"`;
-    } else return `unknown argument "${args[i]}" (see --help)`;
+    }
   }
   return near && { ...near, km };
 }
