@@ -13,6 +13,9 @@ import {
 /** The longest string value read; a real tag value is far shorter. */
 export const MAX_STRING = 64 * 1024;
 
+/** The longest element read: a relation with its whole geometry stays well below it. */
+export const MAX_ELEMENT = 64 * 1024 * 1024;
+
 const QUOTE = 34;
 const BACKSLASH = 92;
 const OPEN_BRACE = 123;
@@ -34,6 +37,9 @@ export class OverpassJsonReader {
   private lastKey = '';
   private afterColon = false;
   private elementStart = -1;
+  /** The open element's text from earlier chunks, kept as parts so no chunk copies it again. */
+  private elementParts: string[] = [];
+  private elementChars = 0;
   private inElements = false;
   private sawElements = false;
   /** Overpass reports a timeout or a memory limit here, after a truncated answer. */
@@ -43,13 +49,24 @@ export class OverpassJsonReader {
   constructor(private readonly sink: OsmSink) {}
 
   write(chunk: string): void {
-    // Keep only what an unfinished element or top-level string still needs.
-    const keep = this.elementStart >= 0 ? this.elementStart : this.stringStart;
-    if (keep >= 0) {
-      this.text = this.text.slice(keep) + chunk;
-      this.pos -= keep;
-      if (this.elementStart >= 0) this.elementStart -= keep;
-      if (this.stringStart >= 0) this.stringStart -= keep;
+    if (this.elementStart >= 0) {
+      // An element still open: set its text so far aside, and read on in the new chunk.
+      const part = this.text.slice(this.elementStart);
+      this.elementParts.push(part);
+      this.elementChars += part.length;
+      if (this.elementChars > MAX_ELEMENT) {
+        throw new Error(
+          `an element longer than ${MAX_ELEMENT / 1024 / 1024} MB after ${this.count} elements: refused`,
+        );
+      }
+      this.text = chunk;
+      this.pos = 0;
+      this.elementStart = 0;
+    } else if (this.stringStart >= 0) {
+      // A top-level string still open (at most MAX_STRING long).
+      this.text = this.text.slice(this.stringStart) + chunk;
+      this.pos -= this.stringStart;
+      this.stringStart = 0;
     } else {
       this.text = chunk;
       this.pos = 0;
@@ -105,7 +122,10 @@ export class OverpassJsonReader {
         this.depth--;
         if (this.depth < 0) throw new Error('unbalanced JSON');
         if (this.depth === 2 && this.elementStart >= 0) {
-          this.element(text.slice(this.elementStart, i + 1));
+          const tail = text.slice(this.elementStart, i + 1);
+          this.element(this.elementParts.length > 0 ? this.elementParts.join('') + tail : tail);
+          this.elementParts = [];
+          this.elementChars = 0;
           this.elementStart = -1;
         } else if (this.depth === 1) {
           this.inElements = false;

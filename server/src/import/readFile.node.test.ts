@@ -79,6 +79,19 @@ describe('reading a file', () => {
     );
   });
 
+  it('reads a long Overpass element whole, and refuses one without end', async () => {
+    // A way of 200k nodes spans many chunks; one element of 65 MB is refused, not buffered.
+    const refs = Array.from({ length: 200_000 }, (_, i) => i + 1);
+    const long = `{"elements":[{"type":"way","id":7,"nodes":[${refs.join(',')}]}]}`;
+    const ways: number[] = [];
+    await readOsmFile(file(long), { way: (_id, nodes) => ways.push(nodes.length) });
+    expect(ways).toEqual([200_000]);
+    const endless = `{"elements":[{"type":"way","id":7,"nodes":[${'1,'.repeat(33 * MB)}1]}]}`;
+    await expect(readOsmFile(file(endless), {})).rejects.toThrow(
+      /an element longer than 64 MB after 0 elements: refused/,
+    );
+  });
+
   it.each([
     ['lat=""', '<osm><node id="1" lat="" lon="1"/></osm>'],
     ['lat="0x10"', '<osm><node id="1" lat="0x10" lon="1"/></osm>'],
