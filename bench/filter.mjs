@@ -1,5 +1,5 @@
 // One draw of the search list's data: the filter, then the time text of every
-// venue it keeps, as the cards ask for it. Median time per draw by list size,
+// venue it keeps, as the cards ask for it (through the same calls). Median time per draw by list size,
 // over the afternoons and evenings of the week.
 import { loadTs } from '../tools/compile.mjs';
 
@@ -15,17 +15,17 @@ function median(values) {
 }
 
 export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
-  const { _buildRestaurants, _getGleamtide } = loadTs('App/Lib/SearchFilter.ts');
+  const { gleamtideAt, shownVenues } = loadTs('App/Lib/SearchFilter.ts');
   const { readRestaurants } = loadTs('App/Services/Restaurant/readRestaurants.ts');
   const { generateVenues } = loadTs('bench/venues.ts');
 
   let sink = 0;
   const draw = (venues, day = SEARCH_DAY, time = SEARCH_TIME) => {
-    const shown = _buildRestaurants(venues, day, time) ?? [];
-    for (let i = 0; i < shown.length; i++) {
-      sink += _getGleamtide(shown[i].Days, day, time)?.length ?? 0;
+    const { at } = shownVenues(venues, day, time);
+    for (let i = 0; i < at.length; i++) {
+      sink += gleamtideAt(venues, at[i], day, time)?.length ?? 0;
     }
-    return shown.length;
+    return at.length;
   };
   // The growth is taken with each draw asking another afternoon or evening of
   // the week, as a user trying hours does (the screen keeps the list of the
@@ -55,10 +55,19 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
     const venues = readRestaurants(
       JSON.parse(JSON.stringify(generateVenues(size, { seed: size }))),
     );
+    // A list's first draw of a day works out its time texts (and, for a list
+    // the reader did not make, its hour index): a fresh copy each time.
+    const first = [];
+    for (let i = 0; i < 5; i++) {
+      const fresh = Object.freeze([...venues]);
+      const start = performance.now();
+      draw(fresh);
+      first.push(performance.now() - start);
+    }
     let next = 0;
     const friday = timed(() => draw(venues), timePerSizeMs);
     const week = timed(() => draw(venues, ...asked[next++ % asked.length]), timePerSizeMs);
-    results.push({ size, shown: draw(venues), friday, week });
+    results.push({ size, shown: draw(venues), friday, week, first: median(first) });
   }
   if (sink === 0) throw new Error('the filter produced no time texts');
 
@@ -74,6 +83,14 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
     rows.push({
       figure: `Filter ${label(size)} venues, the week's afternoons and evenings, median of ${week.draws} draws`,
       value: `${week.medianMs.toFixed(3)} ms`,
+      budget: '',
+      pass: null,
+    });
+  }
+  for (const { size, first } of results) {
+    rows.push({
+      figure: `Filter ${label(size)} venues, a fresh list's first draw of Friday 5pm (hour index and time texts worked out), median of 5`,
+      value: `${first.toFixed(3)} ms`,
       budget: '',
       pass: null,
     });

@@ -12,7 +12,7 @@ import { Text } from '../Components/Text';
 import VenueMap from '../Components/VenueMap';
 import type { LatLng, Region } from '../Components/VenueMap/types';
 import VenueRow from '../Components/VenueRow';
-import { _getGleamtide, shownVenues } from '../Lib/SearchFilter';
+import { _getGleamtide, gleamtideAt, shownVenues } from '../Lib/SearchFilter';
 import { getDay, roundHour, toStandardTime } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { showAlert } from '../Services/Alert';
@@ -162,20 +162,28 @@ export default function SearchScreen({ navigation }: ScreenProps) {
 
   // Equal inputs give an equal result; keeping it spares the list a new array
   // on draws that change neither the list nor the filter (the drawer).
-  const { shown, placed: markers } = useMemo(
+  const {
+    shown,
+    placed: markers,
+    at,
+  } = useMemo(
     () => shownVenues(restaurants, searchDay, searchTime),
     [restaurants, searchDay, searchTime],
   );
 
   const renderItem = useCallback<ListRenderItem<Restaurant>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <VenueRow
         restaurant={item}
-        gleamtide={_getGleamtide(item.Days, searchDay, searchTime) ?? ''}
+        gleamtide={
+          (restaurants && at[index] !== undefined
+            ? gleamtideAt(restaurants, at[index], searchDay, searchTime)
+            : _getGleamtide(item.Days, searchDay, searchTime)) ?? ''
+        }
         onOpen={openFromCard}
       />
     ),
-    [searchDay, searchTime, openFromCard],
+    [restaurants, at, searchDay, searchTime, openFromCard],
   );
 
   const mapShown = !loading && isHeld(userLocation) && isHeld(position);

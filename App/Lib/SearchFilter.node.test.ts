@@ -2,7 +2,7 @@
 import type { Restaurant } from './Venue';
 import { readRestaurant, readRestaurants } from '../Services/Restaurant';
 import { hasMapPosition } from './hourIndex';
-import { _buildRestaurants, _getGleamtide, shownVenues } from './SearchFilter';
+import { _buildRestaurants, _getGleamtide, gleamtideAt, shownVenues } from './SearchFilter';
 
 const FRIDAY = 5;
 // Through the reader, as every venue reaches the filter: damaged members arrive
@@ -117,7 +117,35 @@ describe('shownVenues', () => {
     ['an hour past the day', 5, 24],
     ['an hour that is no whole number', 5, 16.5],
   ])('%s shows nothing', (_name, day, hour) => {
-    expect(shownVenues(readRestaurants(answer), day, hour)).toEqual({ shown: [], placed: [] });
+    expect(shownVenues(readRestaurants(answer), day, hour)).toEqual({
+      shown: [],
+      placed: [],
+      at: new Int32Array(0),
+    });
+  });
+
+  it("each shown venue's place in the list gives its time text, asked once or again, on any list", () => {
+    const read = readRestaurants([
+      ...answer,
+      // The same hours as A: one text serves both.
+      { id: 5, Name: 'E', Days: { 5: [{ start: '16:00', end: '19:00' }] } },
+    ])!;
+    for (const list of [read, [...read], Object.freeze([...read])]) {
+      for (let round = 0; round < 2; round++) {
+        for (let day = 0; day < 7; day++) {
+          for (let hour = 0; hour < 24; hour++) {
+            const { shown, at } = shownVenues(list, day, hour);
+            expect(Array.from(at, (i) => list[i])).toEqual(shown);
+            for (let i = 0; i < list.length; i++) {
+              expect(gleamtideAt(list, i, day, hour)).toBe(_getGleamtide(list[i].Days, day, hour));
+            }
+          }
+        }
+      }
+    }
+    expect(gleamtideAt(read, 4, 5, 17)).toBe('Friday 4:00pm-7:00pm');
+    expect(gleamtideAt(read, 0, 7, 17)).toBeNull();
+    expect(gleamtideAt(read, 0, 5, 24)).toBeNull();
   });
 
   it('a list that can still change is read anew on each draw', () => {

@@ -21,9 +21,15 @@ export type ShownVenues = {
   readonly shown: Restaurant[] | null;
   /** Those of them the map can place. */
   readonly placed: readonly Restaurant[];
+  /** Where each shown venue stands in the list, for `gleamtideAt`. */
+  readonly at: Int32Array;
 };
 
-const NOTHING_SHOWN: ShownVenues = Object.freeze({ shown: null, placed: Object.freeze([]) });
+const NOTHING_SHOWN: ShownVenues = Object.freeze({
+  shown: null,
+  placed: Object.freeze([]),
+  at: new Int32Array(0),
+});
 
 /** The shown venues and the map's share of them, in one pass over the list. */
 export function shownVenues(
@@ -37,7 +43,7 @@ export function shownVenues(
   // A day outside the week or an hour outside the day finds no window.
   const day = DAY_KEYS.indexOf(String(searchDay) as (typeof DAY_KEYS)[number]);
   if (day < 0 || !Number.isInteger(searchTime) || searchTime < 0 || searchTime > 23) {
-    return { shown, placed };
+    return { shown, placed, at: new Int32Array(0) };
   }
   const hours = hourIndexOf(restaurants);
   if (!hours) return filterEach(restaurants, DAY_KEYS[day], searchTime);
@@ -56,14 +62,16 @@ export function shownVenues(
   }
   const shownList: Restaurant[] = new Array(shownCount);
   const placedList: Restaurant[] = new Array(placedCount);
+  const where = new Int32Array(shownCount);
   for (let at = from, s = 0, p = 0; at < to; at++) {
     const venue = hours[at];
     if ((venue & hour) === 0) continue;
     const restaurant = restaurants[at - from];
+    where[s] = at - from;
     shownList[s++] = restaurant;
     if ((venue & MAP_POSITION) !== 0) placedList[p++] = restaurant;
   }
-  return { shown: shownList, placed: placedList };
+  return { shown: shownList, placed: placedList, at: where };
 }
 
 /** The same, for a list that may still change: each venue's windows read as they are now. */
@@ -74,14 +82,16 @@ function filterEach(
 ): ShownVenues {
   const shown: Restaurant[] = [];
   const placed: Restaurant[] = [];
+  const at: number[] = [];
   for (let i = 0; i < restaurants.length; i++) {
     const restaurant = restaurants[i];
     const entry = restaurant.Days?.[key];
     if (!entry || !checkSearchTime(entry, searchTime)) continue;
     shown.push(restaurant);
+    at.push(i);
     if (hasMapPosition(restaurant)) placed.push(restaurant);
   }
-  return { shown, placed };
+  return { shown, placed, at: Int32Array.from(at) };
 }
 
 /**
@@ -102,4 +112,53 @@ export function _getGleamtide(
     text += `${standardTimeOf(parseTime(start), start)}-${standardTimeOf(parseTime(end), end)}`;
   }
   return text;
+}
+
+type TimeTexts = {
+  /** Per weekday, each venue's text as 1 + its place in `texts`; 0 until asked. */
+  readonly ids: (Int32Array | undefined)[];
+  readonly texts: string[];
+  readonly known: Map<string, number>;
+};
+
+const TIME_TEXTS = new WeakMap<readonly Restaurant[], TimeTexts>();
+
+/**
+ * `_getGleamtide` for the venue at `at` in a list, each text worked out once per
+ * list, venue and weekday and shared by the venues that run the same hours. A
+ * draw then reads the hour index and a few texts instead of every shown venue's
+ * days, windows and clock texts scattered over the heap, which for a city is
+ * most of its time and grows faster than the list once that outgrows the caches.
+ */
+export function gleamtideAt(
+  restaurants: readonly Restaurant[],
+  at: number,
+  searchDay: number,
+  searchTime: number,
+): string | null {
+  const hours = hourIndexOf(restaurants);
+  const day = DAY_KEYS.indexOf(String(searchDay) as (typeof DAY_KEYS)[number]);
+  if (!hours || day < 0 || !(at >= 0 && at < restaurants.length)) {
+    return _getGleamtide(restaurants[at]?.Days, searchDay, searchTime);
+  }
+  if (!Number.isInteger(searchTime) || searchTime < 0 || searchTime > 23) return null;
+  if ((hours[day * restaurants.length + at] & (1 << searchTime)) === 0) return null;
+  let table = TIME_TEXTS.get(restaurants);
+  if (!table) {
+    table = { ids: [], texts: [], known: new Map() };
+    TIME_TEXTS.set(restaurants, table);
+  }
+  let ids = table.ids[day];
+  if (!ids) ids = table.ids[day] = new Int32Array(restaurants.length);
+  const id = ids[at];
+  if (id > 0) return table.texts[id - 1];
+  const text = _getGleamtide(restaurants[at].Days, searchDay, searchTime);
+  if (text === null) return null;
+  let known = table.known.get(text);
+  if (known === undefined) {
+    known = table.texts.push(text);
+    table.known.set(text, known);
+  }
+  ids[at] = known;
+  return table.texts[known - 1];
 }
