@@ -1,44 +1,20 @@
 // The console in Chromium, end to end: an operator made with `npm run users` sets a password
 // through the link and invites an owner; the owner accepts, logs in and adds a drink; the
 // operator approves; the unchanged app shows the new menu from the real API.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { runCli } from '../server/src/cli/run';
-import { startServer } from '../server/src/server';
-import { button, CENTRE, DIST, launch, pageErrors, PORT, screenshot } from './harness';
+import { button, CENTRE, demoForFile, pageErrors, PORT, screenshot } from './harness';
 import { openPhone } from './tour';
 
 const CONSOLE = `http://127.0.0.1:${PORT}/console`;
 // What an owner may type: markup, quotes and right-to-left script all stay text.
 const DRINK = `Quay <b>"Spritz"</b> & 'שלום'`;
 
-const live = {} as {
-  server: Awaited<ReturnType<typeof startServer>>;
-  dataDir: string;
-  browser: Browser;
-};
-beforeAll(async () => {
-  // A command handed to the server reads the server's environment, as it would in production.
-  process.env.CONSOLE_URL = CONSOLE;
-  live.dataDir = mkdtempSync(join(tmpdir(), 'clinkora-data-'));
-  live.server = await startServer({
-    port: PORT,
-    host: '127.0.0.1',
-    webRoot: DIST,
-    dataDir: live.dataDir,
-    consoleUrl: CONSOLE,
-  });
-  live.browser = await launch();
-});
-afterAll(async () => {
-  await live.browser?.close();
-  await live.server?.close();
-});
+// A command handed to the server reads the server's environment, as it would in production.
+process.env.CONSOLE_URL = CONSOLE;
+const live = demoForFile({ consoleUrl: CONSOLE });
 
 /** An operator's command, run as `npm run` runs it: handed to the server that holds the folder. */
 async function command(...argv: string[]) {
@@ -48,7 +24,7 @@ async function command(...argv: string[]) {
     err: (line) => lines.push(line),
     terminal: false,
     cwd: process.cwd(),
-    env: { DATA_DIR: live.dataDir, PORT: String(PORT), CONSOLE_URL: CONSOLE },
+    env: { DATA_DIR: live.demo.dataDir, PORT: String(PORT), CONSOLE_URL: CONSOLE },
     signal: new AbortController().signal,
   });
   return { exit, lines };

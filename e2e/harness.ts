@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { handOff, SOCKET_NAME } from '../server/src/cli/handoff';
 import { startServer } from '../server/src/server';
 import { launchChromium } from '../tools/chromium';
 
@@ -14,10 +15,23 @@ const SHOTS = join(__dirname, 'screenshots');
 
 export type Demo = Awaited<ReturnType<typeof startServer>> & { dataDir: string };
 
-/** A demo server on the port the web build was made for, with a fresh data folder. */
-export async function startDemo(): Promise<Demo> {
+type ServerOptions = Parameters<typeof startServer>[0];
+
+/**
+ * A server on the port the web build was made for, with a fresh data folder (and the demo
+ * venues unless `options` say otherwise).
+ */
+export async function startDemo(
+  options: Omit<ServerOptions, 'port' | 'host' | 'webRoot' | 'dataDir'> = {},
+): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'clinkora-data-'));
-  const server = await startServer({ port: PORT, host: '127.0.0.1', webRoot: DIST, dataDir });
+  const server = await startServer({
+    ...options,
+    port: PORT,
+    host: '127.0.0.1',
+    webRoot: DIST,
+    dataDir,
+  });
   const close = server.close.bind(server);
   // Its data folder goes with it.
   return Object.assign(server, {
@@ -29,18 +43,49 @@ export async function startDemo(): Promise<Demo> {
   });
 }
 
-/** A demo server and a browser for the whole test file, closed after it. */
-export function demoForFile(): { readonly demo: Demo; readonly browser: Browser } {
-  const live = {} as { demo: Demo; browser: Browser };
+/**
+ * A server and a browser for the whole test file, closed after it; `file` writes a file
+ * for a command to read, in a folder that goes with them.
+ */
+export function demoForFile(options: Parameters<typeof startDemo>[0] = {}): {
+  readonly demo: Demo;
+  readonly browser: Browser;
+  file(name: string, content: string): string;
+} {
+  let scratch: string | undefined;
+  const live = {
+    file(name: string, content: string) {
+      scratch ??= mkdtempSync(join(tmpdir(), 'clinkora-files-'));
+      const path = join(scratch, name);
+      writeFileSync(path, content);
+      return path;
+    },
+  } as { demo: Demo; browser: Browser; file(name: string, content: string): string };
   beforeAll(async () => {
-    live.demo = await startDemo();
+    live.demo = await startDemo(options);
     live.browser = await launch();
   });
   afterAll(async () => {
     await live.browser?.close();
     await live.demo?.close();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
   });
   return live;
+}
+
+/** An operator's command handed to the server over its socket, as `npm run` does; its lines. */
+export async function handTo(
+  demo: Demo,
+  command: string,
+  args: string[],
+): Promise<{ exit: number | undefined; lines: string[] }> {
+  const lines: string[] = [];
+  const exit = await handOff(
+    join(demo.dataDir, SOCKET_NAME),
+    { command, args, cwd: process.cwd() },
+    { out: (l) => lines.push(l), err: (l) => lines.push(l), signal: new AbortController().signal },
+  );
+  return { exit, lines };
 }
 
 /** The system's Chromium, as the bench starts it. */

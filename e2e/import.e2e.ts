@@ -1,16 +1,10 @@
 // From an OpenStreetMap extract to the venue page: the import run on the running server's
 // database on a set date, a menu handed to the server as `npm run venues` does, then the
 // unchanged app.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { handOff, SOCKET_NAME } from '../server/src/cli/handoff';
 import { runImport } from '../server/src/import/importCommand';
-import { startServer } from '../server/src/server';
-import { button, DIST, launch, openApp, pageErrors, PORT, screenshot } from './harness';
+import { button, demoForFile, handTo, openApp, pageErrors, screenshot } from './harness';
 
 const EXTRACT = join(__dirname, '..', 'server', 'test', 'fixtures', 'osm', 'harbourside.osm');
 // A Friday, 17:30 on a phone on the quay in Berlin, on the day the import derives its days
@@ -20,36 +14,7 @@ const QUAY = { latitude: 52.5105, longitude: 13.4005 };
 
 // The operator of a Berlin server sets DEFAULT_CENTRE there: the app's first request, before
 // the phone knows its position, is answered around it.
-const live = {} as {
-  server: Awaited<ReturnType<typeof startServer>>;
-  dataDir: string;
-  browser: Browser;
-};
-beforeAll(async () => {
-  live.dataDir = mkdtempSync(join(tmpdir(), 'clinkora-data-'));
-  live.server = await startServer({
-    port: PORT,
-    host: '127.0.0.1',
-    webRoot: DIST,
-    dataDir: live.dataDir,
-    defaultCentre: QUAY,
-  });
-  live.browser = await launch();
-});
-afterAll(async () => {
-  await live.browser?.close();
-  await live.server?.close();
-});
-
-async function command(command: string, args: string[]) {
-  const lines: string[] = [];
-  const exit = await handOff(
-    join(live.dataDir, SOCKET_NAME),
-    { command, args, cwd: process.cwd() },
-    { out: (l) => lines.push(l), err: (l) => lines.push(l), signal: new AbortController().signal },
-  );
-  return { exit, lines };
-}
+const live = demoForFile({ defaultCentre: QUAY });
 
 test('imported venues, with a menu an operator added, reach the search and the venue page', async () => {
   // The days ahead are those of the server's date: the import is given this test's.
@@ -61,14 +26,11 @@ test('imported venues, with a menu an operator added, reach the search and the v
     cwd: process.cwd(),
     signal: new AbortController().signal,
   };
-  expect(await runImport([EXTRACT], live.server.database, io, { now: () => new Date(NOW) })).toBe(
-    0,
-  );
+  expect(await runImport([EXTRACT], live.demo.database, io, { now: () => new Date(NOW) })).toBe(0);
   expect(imported.lines).toContain('Removed the 66 demo venues (fictional): real venues are in.');
 
-  const menu = join(mkdtempSync(join(tmpdir(), 'clinkora-menu-')), 'menu.json');
-  writeFileSync(
-    menu,
+  const menu = live.file(
+    'menu.json',
     JSON.stringify([
       {
         id: 'n1001',
@@ -79,7 +41,7 @@ test('imported venues, with a menu an operator added, reach the search and the v
       },
     ]),
   );
-  expect(await command('venues', ['apply', menu])).toEqual({
+  expect(await handTo(live.demo, 'venues', ['apply', menu])).toEqual({
     exit: 0,
     lines: ['Applied ' + menu + ': 0 added, 1 changed, 0 unchanged'],
   });

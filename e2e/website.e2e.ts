@@ -1,14 +1,8 @@
 // A venue's website from OpenStreetMap to the venue page: imported by the running server, shown
 // under the phone, selectable; a venue without one shows no such line.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { handOff, SOCKET_NAME } from '../server/src/cli/handoff';
-import { startServer } from '../server/src/server';
-import { button, DIST, launch, openApp, pageErrors, PORT, screenshot } from './harness';
+import { button, demoForFile, handTo, openApp, pageErrors, screenshot } from './harness';
 
 const QUAY = { latitude: 52.5105, longitude: 13.4005 };
 
@@ -26,36 +20,10 @@ const EXTRACT = `<?xml version="1.0" encoding="UTF-8"?>
   </node>
 </osm>`;
 
-const live = {} as {
-  server: Awaited<ReturnType<typeof startServer>>;
-  dataDir: string;
-  browser: Browser;
-};
-beforeAll(async () => {
-  live.dataDir = mkdtempSync(join(tmpdir(), 'clinkora-data-'));
-  live.server = await startServer({
-    port: PORT,
-    host: '127.0.0.1',
-    webRoot: DIST,
-    dataDir: live.dataDir,
-    defaultCentre: QUAY,
-  });
-  live.browser = await launch();
-});
-afterAll(async () => {
-  await live.browser?.close();
-  await live.server?.close();
-});
+const live = demoForFile({ defaultCentre: QUAY });
 
-async function importExtract(): Promise<number | undefined> {
-  const file = join(mkdtempSync(join(tmpdir(), 'clinkora-osm-')), 'quay.osm');
-  writeFileSync(file, EXTRACT);
-  return handOff(
-    join(live.dataDir, SOCKET_NAME),
-    { command: 'import', args: [file], cwd: process.cwd() },
-    { out: () => undefined, err: () => undefined, signal: new AbortController().signal },
-  );
-}
+const importExtract = async () =>
+  (await handTo(live.demo, 'import', [live.file('quay.osm', EXTRACT)])).exit;
 
 async function openVenue(page: Page, name: string) {
   await page
