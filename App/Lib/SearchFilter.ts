@@ -48,6 +48,8 @@ export function shownVenues(
   const hours = hourIndexOf(restaurants);
   if (!hours) return filterEach(restaurants, DAY_KEYS[day], searchTime);
   const hour = 1 << searchTime;
+  // A local: each use of an import is a module lookup once bundled.
+  const placedBit = MAP_POSITION;
   const from = day * restaurants.length;
   const to = from + restaurants.length;
   // Counted first, so both lists are made at their size: grown one venue at a
@@ -58,7 +60,7 @@ export function shownVenues(
     const venue = hours[at];
     if ((venue & hour) === 0) continue;
     shownCount += 1;
-    if ((venue & MAP_POSITION) !== 0) placedCount += 1;
+    if ((venue & placedBit) !== 0) placedCount += 1;
   }
   const shownList: Restaurant[] = new Array(shownCount);
   const placedList: Restaurant[] = new Array(placedCount);
@@ -69,7 +71,7 @@ export function shownVenues(
     const restaurant = restaurants[at - from];
     where[s] = at - from;
     shownList[s++] = restaurant;
-    if ((venue & MAP_POSITION) !== 0) placedList[p++] = restaurant;
+    if ((venue & placedBit) !== 0) placedList[p++] = restaurant;
   }
   return { shown: shownList, placed: placedList, at: where };
 }

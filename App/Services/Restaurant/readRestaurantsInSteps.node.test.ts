@@ -63,6 +63,26 @@ it('reads the parts an answer arrived in exactly as the whole text, wherever the
   );
 });
 
+it('reads records holding records that open as they do, cut at any step, as one JSON.parse would', async () => {
+  // A run cut between two nested records does not parse: the scan takes it.
+  const items = Array.from({ length: 40 }, (_, i) => ({
+    id: i,
+    Name: i % 7 === 0 ? '},{"id":1}]' : `V${i}`,
+    Drinks: [
+      { id: i, Name: 'Beer', Price: 5 },
+      { id: i + 1, Name: 'Wine', Price: '7' },
+    ],
+  }));
+  for (const text of [JSON.stringify(items), JSON.stringify(items, null, 1)]) {
+    const expected = readRestaurants(JSON.parse(text));
+    for (let step = 1; step <= 90; step += 7) {
+      await expect(readRestaurantsInSteps(text, undefined, step)).resolves.toStrictEqual(expected);
+      const parts = text.match(/[^]{1,50}/g)!;
+      await expect(readRestaurantsInSteps(parts, undefined, step)).resolves.toStrictEqual(expected);
+    }
+  }
+});
+
 const one = '{"id":1,"Name":"A"}';
 it.each([
   ['a trailing comma', `[${one},${one},]`],
