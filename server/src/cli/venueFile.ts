@@ -11,6 +11,94 @@ export type VenueRecord = { id: string } & CorrectionFields;
 const STEP = 1000;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+// Whitespace as JSON has it.
+const isBlank = (code: number) => code === 32 || code === 10 || code === 13 || code === 9;
+
+/**
+ * A top-level JSON array's elements as texts of up to `step` elements each ("[e1,e2,…]"), or
+ * undefined when the text is not plainly an array (then the whole text is parsed at once, for
+ * its value or its error). Only strings and nesting are followed; each piece's own parse checks
+ * the rest.
+ */
+function* arrayPieces(text: string, step: number): Generator<string, boolean> {
+  let at = 0;
+  const skipBlanks = () => {
+    while (at < text.length && isBlank(text.charCodeAt(at))) at++;
+  };
+  skipBlanks();
+  if (text[at] !== '[') return false;
+  at++;
+  skipBlanks();
+  if (text[at] === ']') {
+    at++;
+    skipBlanks();
+    return at === text.length;
+  }
+  let from = at;
+  let count = 0;
+  for (;;) {
+    // One element, up to the comma or bracket that ends it.
+    skipBlanks();
+    if (at >= text.length || text[at] === ',' || text[at] === ']') return false;
+    let depth = 0;
+    for (; at < text.length; at++) {
+      const char = text.charCodeAt(at);
+      if (char === 34 /* " */) {
+        let end = at;
+        for (;;) {
+          end = text.indexOf('"', end + 1);
+          if (end < 0) return false;
+          let slashes = 0;
+          while (text.charCodeAt(end - 1 - slashes) === 92 /* \ */) slashes++;
+          if (slashes % 2 === 0) break;
+        }
+        at = end;
+      } else if (char === 91 /* [ */ || char === 123 /* { */) {
+        depth++;
+      } else if (char === 93 /* ] */ || char === 125 /* } */) {
+        if (depth === 0) break;
+        depth--;
+      } else if (char === 44 /* , */ && depth === 0) {
+        break;
+      }
+    }
+    if (at >= text.length || text[at] === '}') return false;
+    count++;
+    const last = text[at] === ']';
+    if (last || count % step === 0) {
+      yield `[${text.slice(from, at)}]`;
+      from = at + 1;
+    }
+    at++;
+    if (last) {
+      skipBlanks();
+      return at === text.length;
+    }
+  }
+}
+
+/**
+ * JSON.parse of the file, a thousand records a turn when it is an array: one parse of a
+ * 100,000-record file holds the event loop some 200 ms, and a server that took the command
+ * answers nothing meanwhile. Same value and same error as one JSON.parse.
+ */
+async function parseInPieces(json: string): Promise<unknown> {
+  const all: unknown[] = [];
+  const pieces = arrayPieces(json, STEP);
+  for (;;) {
+    const next = pieces.next();
+    if (next.done) return next.value ? all : JSON.parse(json);
+    let piece: unknown[];
+    try {
+      piece = JSON.parse(next.value) as unknown[];
+    } catch {
+      return JSON.parse(json);
+    }
+    for (const element of piece) all.push(element);
+    await nextTurn();
+  }
+}
+
 /**
  * The records of a venue file, or one line per problem: "record 3 (n123) Days.1[0].start: …".
  * A large file is checked a thousand records at a time, letting other work run in between.
@@ -20,7 +108,7 @@ export async function readVenueFile(
 ): Promise<{ ok: true; records: VenueRecord[] } | { ok: false; problems: string[] }> {
   let data: unknown;
   try {
-    data = JSON.parse(json);
+    data = await parseInPieces(json);
   } catch (error) {
     return {
       ok: false,

@@ -40,9 +40,10 @@ Corrects the venues the app shows, adds venues by hand, and gives each its menus
                     both, and either replaces the other. A new id with all of Name, lat,
                     long and Days (or happy_hours) adds a venue. The whole file is
                     checked first: with any bad record nothing is written, and every problem
-                    is listed. It is then written 500 records at a time, so a server on the
-                    same database keeps answering; should the database fail midway, the
-                    records before the failing ones stay applied (apply the file again).
+                    is listed. It is then written a batch of about 50 ms at a time, so a
+                    server on the same database keeps answering; should the database fail
+                    midway, the records before the failing ones stay applied (apply the
+                    file again).
   export            prints every venue in the same form, to edit and apply again;
                     --near LAT,LONG only those within --radius KM (default 25), nearest first
   remove ID…        removes venues; an OpenStreetMap venue stays out of later imports
@@ -71,11 +72,15 @@ class Refused extends Error {
 
 // Records per transaction: on the embedded database a server answers its requests between
 // two of them, so each must be short (see the bench's apply part). The size follows how long
-// the last batch took, aiming at BATCH_MS: a cold engine or a busy machine gets smaller ones.
+// the last batch took, aiming at BATCH_MS: a cold engine, a busy machine or records that cost
+// more get smaller ones, down to one record (the spatial index takes venues along one
+// meridian at some 20 ms each once there are a few thousand). It grows at most twofold a
+// batch, so one quick batch never sets up a long one.
 const BATCH_MS = 50;
-const MIN_BATCH = 20;
-const FIRST_BATCH = MIN_BATCH;
+const MIN_BATCH = 1;
+const FIRST_BATCH = 20;
 const MAX_BATCH = 1000;
+const MAX_GROWTH = 2;
 // Ids per look-up in the check before anything is written.
 const CHECK_BATCH = 5000;
 
@@ -159,9 +164,8 @@ async function apply(
       );
     }
     const took = performance.now() - started;
-    nextSize = Math.round(
-      Math.min(MAX_BATCH, Math.max(MIN_BATCH, (size * BATCH_MS) / Math.max(took, 1))),
-    );
+    const fits = Math.floor((size * BATCH_MS) / Math.max(took, 1));
+    nextSize = Math.min(MAX_BATCH, size * MAX_GROWTH, Math.max(MIN_BATCH, fits));
     totals.added += summary.added;
     totals.changed += summary.changed;
     totals.unchanged += summary.unchanged;
