@@ -91,6 +91,8 @@ function parse(args: readonly string[]): Options | string {
 const BATCH_MS = { pglite: 50, postgres: 1000 } as const;
 const MIN_BATCH = 50;
 const MAX_BATCH = { pglite: 2000, postgres: 5000 } as const;
+// Batches written at once: the embedded engine runs one statement at a time.
+const PARALLEL = { pglite: 1, postgres: 6 } as const;
 
 const plural = (n: number, one: string, many = `${one}s`) =>
   `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
@@ -288,38 +290,57 @@ async function importFiles(
   for (const venue of venues) if (venue.empty) empty++;
   run.venues = venues.length;
   const totals: BatchResult = { written: 0, unchanged: 0, keptOut: 0, rejected: [] };
+  const refused: BatchResult['rejected'][] = [];
   let demoRemoved = 0;
   let realVenuesIn = false;
   let size = MIN_BATCH;
-  for (let at = 0; at < venues.length;) {
-    if (io.signal.aborted) break;
+  // On PostgreSQL several batches are written at once, each in a transaction of its own on a
+  // connection of its own (their venues are apart): the server's cores share the work.
+  const inFlight = new Set<Promise<void>>();
+  let failure: unknown = null;
+  let at = 0;
+  while (at < venues.length && failure === null && !io.signal.aborted) {
     const batch = venues.slice(at, at + size);
+    const slot = refused.length;
+    refused.push([]);
     at += batch.length;
     const started = performance.now();
     // Short transactions, each of whole venues: a server may be answering on this database.
-    const result = await db.transaction(async (tx) => {
-      const written = await writeImportBatch(tx, batch, now);
-      // With the first real venues in, the fictional ones go, in the same transaction, so
-      // the app never sees an empty map in between.
-      const landed = written.written + written.unchanged > 0;
-      const demo = !realVenuesIn && landed ? await removeDemoVenues(tx) : 0;
-      return { written, demo, landed };
-    });
-    const took = Math.max(1, performance.now() - started);
-    size = Math.round(
-      Math.min(
-        MAX_BATCH[db.engine],
-        Math.max(MIN_BATCH, (batch.length * BATCH_MS[db.engine]) / took),
-      ),
-    );
-    await yieldToRequests();
-    realVenuesIn ||= result.landed;
-    demoRemoved += result.demo;
-    totals.written += result.written.written;
-    totals.unchanged += result.written.unchanged;
-    totals.keptOut += result.written.keptOut;
-    totals.rejected.push(...result.written.rejected);
+    const writing = db
+      .transaction(async (tx) => {
+        const written = await writeImportBatch(tx, batch, now);
+        // With the first real venues in, the fictional ones go, in the same transaction, so
+        // the app never sees an empty map in between.
+        const landed = written.written + written.unchanged > 0;
+        const demo = !realVenuesIn && landed ? await removeDemoVenues(tx) : 0;
+        return { written, demo, landed };
+      })
+      .then((result) => {
+        const took = Math.max(1, performance.now() - started);
+        size = Math.round(
+          Math.min(
+            MAX_BATCH[db.engine],
+            Math.max(MIN_BATCH, (batch.length * BATCH_MS[db.engine]) / took),
+          ),
+        );
+        realVenuesIn ||= result.landed;
+        demoRemoved += result.demo;
+        totals.written += result.written.written;
+        totals.unchanged += result.written.unchanged;
+        totals.keptOut += result.written.keptOut;
+        refused[slot] = result.written.rejected;
+      })
+      .catch((error: unknown) => {
+        failure ??= error;
+      })
+      .finally(() => inFlight.delete(writing));
+    inFlight.add(writing);
+    if (inFlight.size >= PARALLEL[db.engine]) await Promise.race(inFlight);
+    if (db.engine === 'pglite') await yieldToRequests();
   }
+  await Promise.all(inFlight);
+  if (failure !== null) throw failure;
+  for (const rejected of refused) totals.rejected.push(...rejected);
 
   let pruned: number | null = null;
   if (options.prune) {

@@ -37,12 +37,22 @@ export type BatchResult = {
   rejected: { id: string; name: string; problems: string[] }[];
 };
 
+// Stored venues are updated and new ones inserted, each in a statement of its own kind: an
+// INSERT … ON CONFLICT runs the table's checks twice on a row it updates. Its ON CONFLICT stays
+// for a venue another import adds meanwhile.
 const UPSERT_OSM = `
+WITH r AS (SELECT * FROM jsonb_to_recordset($1::jsonb) AS r(
+  id text, name text, phone text, website text, lat double precision, long double precision,
+  days jsonb, happy_hours text, country text, state text)),
+stored AS (
+  UPDATE osm_venues AS o SET
+    name = r.name, phone = r.phone, website = r.website, lat = r.lat, long = r.long,
+    days = r.days, happy_hours = r.happy_hours, country = r.country, state = r.state,
+    imported_at = now()
+  FROM r WHERE o.id = r.id)
 INSERT INTO osm_venues AS o (id, name, phone, website, lat, long, days, happy_hours, country, state)
 SELECT r.id, r.name, r.phone, r.website, r.lat, r.long, r.days, r.happy_hours, r.country, r.state
-FROM jsonb_to_recordset($1::jsonb) AS r(
-  id text, name text, phone text, website text, lat double precision, long double precision,
-  days jsonb, happy_hours text, country text, state text)
+FROM r WHERE NOT EXISTS (SELECT 1 FROM osm_venues AS s WHERE s.id = r.id)
 ON CONFLICT (id) DO UPDATE SET
   name = excluded.name, phone = excluded.phone, website = excluded.website,
   lat = excluded.lat, long = excluded.long,
@@ -77,14 +87,17 @@ function laidOver(
   return { shown, week: { id: venue.id, zone, firstDay } };
 }
 
-/** One batch of imported venues, each whole or not at all: run it inside a transaction. */
+/**
+ * One batch of imported venues, each whole or not at all: run it inside a transaction. Batches
+ * of one import, whose venues are apart, may be written at the same time.
+ */
 export async function writeImportBatch(
   tx: Queryable,
   venues: readonly OsmVenue[],
   /** The instant whose local dates the week is for. */
   now: Date = new Date(),
 ): Promise<BatchResult> {
-  await lockVenueEdits(tx);
+  await lockVenueEdits(tx, true);
   const corrections = await loadCorrections(
     tx,
     venues.map((venue) => venue.id),

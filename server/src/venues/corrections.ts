@@ -42,9 +42,16 @@ export type Correction = { fields: CorrectionFields; removed: boolean };
 // applied fields (several servers on one PostgreSQL).
 const VENUE_EDIT_LOCK = 7243030;
 
-/** Waits for any other import batch or operator edit; held until the transaction ends. */
-export async function lockVenueEdits(tx: Queryable): Promise<void> {
-  await tx.query('SELECT pg_advisory_xact_lock($1)', [VENUE_EDIT_LOCK]);
+/**
+ * Waits for any other import batch or operator edit; held until the transaction ends. An
+ * import's own batches (`shared`) only wait for edits: they hold venues apart, so several may
+ * be written at once.
+ */
+export async function lockVenueEdits(tx: Queryable, shared = false): Promise<void> {
+  await tx.query(
+    shared ? 'SELECT pg_advisory_xact_lock_shared($1)' : 'SELECT pg_advisory_xact_lock($1)',
+    [VENUE_EDIT_LOCK],
+  );
 }
 
 /** A JSON list of ids as one parameter: the two drivers pass arrays differently. */
