@@ -223,197 +223,211 @@ export default function LeafletMap({
   const user = useRef<L.CircleMarker | null>(null);
   const markers = useRef(new Map<string, Entry>());
   // Leaflet's handlers are bound once; they read the latest props from here.
-  const live = useRef({ fitTo, fitPadding, onVenuePress, venues });
+  const live = useRef({ fitTo, fitPadding, onVenuePress, venues, userLocation });
   useLayoutEffect(() => {
-    live.current = { fitTo, fitPadding, onVenuePress, venues };
+    live.current = { fitTo, fitPadding, onVenuePress, venues, userLocation };
   });
   // Brings the markers in line with the venues in view; set once the map exists.
   const sync = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    injectCss();
-    const node = host.current as unknown as HTMLElement;
-    // Not a Tab stop itself: the keyboard reaches the venues through their markers.
-    const m = L.map(node, {
-      zoomControl: false,
-      attributionControl: false,
-      keyboard: false,
-      maxZoom: MAX_ZOOM,
-    });
-    map.current = m;
-    // The canvas reaches past the view by the same margin as the markers.
-    const renderer = L.canvas({ padding: 0.5 });
-    const labels = m.createPane(LABEL_PANE);
-    labels.className += ' clinkora-venues';
-    labels.style.zIndex = '650';
-    labels.setAttribute('role', 'group');
-    labels.setAttribute('aria-label', 'Gleamtides on the map');
-    labels.addEventListener('keydown', (event) => {
-      const step = STEPS[event.key];
-      if (!step) return;
-      const seen = rove(labels, document.activeElement, onPage(node));
-      const at = seen.indexOf(document.activeElement as HTMLButtonElement);
-      if (at < 0) return;
-      event.preventDefault();
-      seen[step(at, seen.length)].focus();
-    });
-    labels.addEventListener('focusin', (event) =>
-      rove(labels, event.target as Element, onPage(node)),
-    );
-    const { latitude, longitude, latitudeDelta, longitudeDelta } = initialRegion;
-    m.fitBounds(
-      [
-        [latitude - latitudeDelta / 2, longitude - longitudeDelta / 2],
-        [latitude + latitudeDelta / 2, longitude + longitudeDelta / 2],
-      ],
-      { animate: false },
-    );
-    L.control
-      .attribution({ prefix: false })
-      .addAttribution('&copy; OpenStreetMap contributors')
-      .addTo(m);
-    // Tiles that fail (no network) stay hidden; the markers draw all the same.
-    L.tileLayer(Settings.mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: TILE_ZOOM }).addTo(m);
-    user.current = L.circleMarker(toLatLng(userLocation), {
-      radius: 7,
-      color: '#ffffff',
-      weight: 3,
-      fillColor: '#488DDE',
-      fillOpacity: 1,
-      interactive: false,
-    }).addTo(m);
-
-    const entries = markers.current;
-    const byButton = new WeakMap<HTMLButtonElement, Entry>();
-    // The groups of the list shown, worked out in steps when first needed.
-    const groups = new ClusterSource(() => sync.current());
-    // Targets wider than their dots overlap where dots lie close: a tap goes to
-    // the dot nearest to it, a key to the marker that has focus.
-    // Only a dot in sight counts: one under Back or the drawer's button takes no tap there.
-    const nearestTo = (x: number, y: number, own: Entry | null): Entry | null => {
-      const inSight = onPage(node);
-      let best = own;
-      let bestDistance = Number.POSITIVE_INFINITY;
-      for (const entry of entries.values()) {
-        const box = entry.button.getBoundingClientRect();
-        const dx = box.left + box.width / 2 - x;
-        const dy = box.top + box.height / 2 - y;
-        const distance = dx * dx + dy * dy;
-        if (distance < bestDistance && inSight(entry.button)) {
-          best = entry;
-          bestDistance = distance;
-        }
-      }
-      return best;
-    };
-    let refocus = false;
-    const press = (entry: Entry) => {
-      const { item } = entry;
-      if (item.kind === 'venue') {
-        live.current.onVenuePress(item.venue);
-        return;
-      }
-      const index = groups.get(live.current.venues);
-      if (!index) return;
-      // To the zoom at which the group splits, centred on it.
-      const zoom = Math.min(index.expansionZoom(item.id), m.getMaxZoom());
-      if (zoom <= m.getZoom()) return;
-      // The markers are hidden while the map zooms, which takes the focus from
-      // the group: it goes to what is drawn nearest to the group once the map is still.
-      refocus = labels.contains(document.activeElement);
-      m.setView([item.latitude, item.longitude], zoom);
-    };
-    sync.current = () => {
-      const region = regionOf(m);
-      const items = mapItems(live.current.venues, region, m.getZoom(), groups) ?? [];
-      // A group that splits under the focus hands it to what is drawn nearest.
-      const hadFocus = refocus || labels.contains(document.activeElement);
-      refocus = false;
-      const keep = new Set<string>();
-      for (let i = 0; i < items.length; i++) {
-        const item = items[i];
-        const key = keyOf(item);
-        keep.add(key);
-        const entry = entries.get(key);
-        if (entry) {
-          if (entry.item !== item) show(entry, item);
-          place(m, entry);
-          continue;
-        }
-        const dot = L.circleMarker(positionOf(item), { ...MARKER_STYLE, renderer }).addTo(m);
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.className =
-          item.kind === 'venue' ? 'clinkora-venue' : 'clinkora-venue clinkora-group';
-        button.style.width = `${HIT_SIZE}px`;
-        button.style.height = `${HIT_SIZE}px`;
-        button.tabIndex = -1;
-        const added: Entry = { dot, button, item };
-        show(added, item);
-        // Enter or Space on a focused marker clicks it too.
-        L.DomEvent.on(button, 'click', (event) => {
-          L.DomEvent.stop(event);
-          // A drag of the map may start on a marker; the click that ends it opens nothing.
-          if ((m.dragging as L.Handler & { moved?: () => boolean }).moved?.()) return;
-          const click = event as MouseEvent;
-          const target =
-            click.detail === 0 ? added : nearestTo(click.clientX, click.clientY, added);
-          if (target) press(target);
-        });
-        labels.appendChild(button);
-        place(m, added);
-        entries.set(key, added);
-        byButton.set(button, added);
-      }
-      for (const [key, entry] of entries) {
-        if (keep.has(key)) continue;
-        entry.dot.remove();
-        entry.button.remove();
-        entries.delete(key);
-      }
-      if (hadFocus && !labels.contains(document.activeElement)) {
-        const box = node.getBoundingClientRect();
-        const centre = nearestTo(box.left + box.width / 2, box.top + box.height / 2, null);
-        rove(labels, centre?.button ?? null, onPage(node))
-          .find((b) => b.tabIndex === 0)
-          ?.focus({ preventScroll: true });
-      } else {
-        // From where each marker was placed: no layout is read on a move.
-        const size = m.getSize();
-        const inArea = (button: HTMLButtonElement) => {
-          const entry = byButton.get(button);
-          if (!entry) return false;
-          const at = m.latLngToContainerPoint(positionOf(entry.item));
-          return at.x >= 0 && at.x <= size.x && at.y >= 0 && at.y <= size.y;
-        };
-        rove(labels, labels.querySelector('.clinkora-venue[tabindex="0"]'), inArea);
-      }
-    };
-    // Every pan, zoom and fit ends here: the markers follow the view.
-    m.on('moveend', () => sync.current());
-
-    const fit = () => {
-      // A hidden screen has no size to fit into; it is fitted when shown again.
-      if (node.clientWidth === 0 || node.clientHeight === 0) return;
-      const { fitTo: points, fitPadding: padding } = live.current;
-      m.invalidateSize({ animate: false });
-      m.fitBounds(L.latLngBounds(points().map(toLatLng)), {
-        padding: [padding, padding],
-        animate: false,
-        maxZoom: TILE_ZOOM,
+    const build = (): (() => void) => {
+      injectCss();
+      const node = host.current as unknown as HTMLElement;
+      // Not a Tab stop itself: the keyboard reaches the venues through their markers.
+      const m = L.map(node, {
+        zoomControl: false,
+        attributionControl: false,
+        keyboard: false,
+        maxZoom: MAX_ZOOM,
       });
-    };
-    // Also reports the first layout.
-    const observer = new ResizeObserver(fit);
-    observer.observe(node);
+      map.current = m;
+      // The canvas reaches past the view by the same margin as the markers.
+      const renderer = L.canvas({ padding: 0.5 });
+      const labels = m.createPane(LABEL_PANE);
+      labels.className += ' clinkora-venues';
+      labels.style.zIndex = '650';
+      labels.setAttribute('role', 'group');
+      labels.setAttribute('aria-label', 'Gleamtides on the map');
+      labels.addEventListener('keydown', (event) => {
+        const step = STEPS[event.key];
+        if (!step) return;
+        const seen = rove(labels, document.activeElement, onPage(node));
+        const at = seen.indexOf(document.activeElement as HTMLButtonElement);
+        if (at < 0) return;
+        event.preventDefault();
+        seen[step(at, seen.length)].focus();
+      });
+      labels.addEventListener('focusin', (event) =>
+        rove(labels, event.target as Element, onPage(node)),
+      );
+      const { latitude, longitude, latitudeDelta, longitudeDelta } = initialRegion;
+      m.fitBounds(
+        [
+          [latitude - latitudeDelta / 2, longitude - longitudeDelta / 2],
+          [latitude + latitudeDelta / 2, longitude + longitudeDelta / 2],
+        ],
+        { animate: false },
+      );
+      L.control
+        .attribution({ prefix: false })
+        .addAttribution('&copy; OpenStreetMap contributors')
+        .addTo(m);
+      // Tiles that fail (no network) stay hidden; the markers draw all the same.
+      L.tileLayer(Settings.mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: TILE_ZOOM }).addTo(m);
+      user.current = L.circleMarker(toLatLng(live.current.userLocation), {
+        radius: 7,
+        color: '#ffffff',
+        weight: 3,
+        fillColor: '#488DDE',
+        fillOpacity: 1,
+        interactive: false,
+      }).addTo(m);
 
+      const entries = markers.current;
+      const byButton = new WeakMap<HTMLButtonElement, Entry>();
+      // The groups of the list shown, worked out in steps when first needed.
+      const groups = new ClusterSource(() => sync.current());
+      // Targets wider than their dots overlap where dots lie close: a tap goes to
+      // the dot nearest to it, a key to the marker that has focus.
+      // Only a dot in sight counts: one under Back or the drawer's button takes no tap there.
+      const nearestTo = (x: number, y: number, own: Entry | null): Entry | null => {
+        const inSight = onPage(node);
+        let best = own;
+        let bestDistance = Number.POSITIVE_INFINITY;
+        for (const entry of entries.values()) {
+          const box = entry.button.getBoundingClientRect();
+          const dx = box.left + box.width / 2 - x;
+          const dy = box.top + box.height / 2 - y;
+          const distance = dx * dx + dy * dy;
+          if (distance < bestDistance && inSight(entry.button)) {
+            best = entry;
+            bestDistance = distance;
+          }
+        }
+        return best;
+      };
+      let refocus = false;
+      const press = (entry: Entry) => {
+        const { item } = entry;
+        if (item.kind === 'venue') {
+          live.current.onVenuePress(item.venue);
+          return;
+        }
+        const index = groups.get(live.current.venues);
+        if (!index) return;
+        // To the zoom at which the group splits, centred on it.
+        const zoom = Math.min(index.expansionZoom(item.id), m.getMaxZoom());
+        if (zoom <= m.getZoom()) return;
+        // The markers are hidden while the map zooms, which takes the focus from
+        // the group: it goes to what is drawn nearest to the group once the map is still.
+        refocus = labels.contains(document.activeElement);
+        m.setView([item.latitude, item.longitude], zoom);
+      };
+      sync.current = () => {
+        const region = regionOf(m);
+        const items = mapItems(live.current.venues, region, m.getZoom(), groups) ?? [];
+        // A group that splits under the focus hands it to what is drawn nearest.
+        const hadFocus = refocus || labels.contains(document.activeElement);
+        refocus = false;
+        const keep = new Set<string>();
+        for (let i = 0; i < items.length; i++) {
+          const item = items[i];
+          const key = keyOf(item);
+          keep.add(key);
+          const entry = entries.get(key);
+          if (entry) {
+            if (entry.item !== item) show(entry, item);
+            place(m, entry);
+            continue;
+          }
+          const dot = L.circleMarker(positionOf(item), { ...MARKER_STYLE, renderer }).addTo(m);
+          const button = document.createElement('button');
+          button.type = 'button';
+          button.className =
+            item.kind === 'venue' ? 'clinkora-venue' : 'clinkora-venue clinkora-group';
+          button.style.width = `${HIT_SIZE}px`;
+          button.style.height = `${HIT_SIZE}px`;
+          button.tabIndex = -1;
+          const added: Entry = { dot, button, item };
+          show(added, item);
+          // Enter or Space on a focused marker clicks it too.
+          L.DomEvent.on(button, 'click', (event) => {
+            L.DomEvent.stop(event);
+            // A drag of the map may start on a marker; the click that ends it opens nothing.
+            if ((m.dragging as L.Handler & { moved?: () => boolean }).moved?.()) return;
+            const click = event as MouseEvent;
+            const target =
+              click.detail === 0 ? added : nearestTo(click.clientX, click.clientY, added);
+            if (target) press(target);
+          });
+          labels.appendChild(button);
+          place(m, added);
+          entries.set(key, added);
+          byButton.set(button, added);
+        }
+        for (const [key, entry] of entries) {
+          if (keep.has(key)) continue;
+          entry.dot.remove();
+          entry.button.remove();
+          entries.delete(key);
+        }
+        if (hadFocus && !labels.contains(document.activeElement)) {
+          const box = node.getBoundingClientRect();
+          const centre = nearestTo(box.left + box.width / 2, box.top + box.height / 2, null);
+          rove(labels, centre?.button ?? null, onPage(node))
+            .find((b) => b.tabIndex === 0)
+            ?.focus({ preventScroll: true });
+        } else {
+          // From where each marker was placed: no layout is read on a move.
+          const size = m.getSize();
+          const inArea = (button: HTMLButtonElement) => {
+            const entry = byButton.get(button);
+            if (!entry) return false;
+            const at = m.latLngToContainerPoint(positionOf(entry.item));
+            return at.x >= 0 && at.x <= size.x && at.y >= 0 && at.y <= size.y;
+          };
+          rove(labels, labels.querySelector('.clinkora-venue[tabindex="0"]'), inArea);
+        }
+      };
+      // Every pan, zoom and fit ends here: the markers follow the view.
+      m.on('moveend', () => sync.current());
+
+      const fit = () => {
+        // A hidden screen has no size to fit into; it is fitted when shown again.
+        if (node.clientWidth === 0 || node.clientHeight === 0) return;
+        const { fitTo: points, fitPadding: padding } = live.current;
+        m.invalidateSize({ animate: false });
+        m.fitBounds(L.latLngBounds(points().map(toLatLng)), {
+          padding: [padding, padding],
+          animate: false,
+          maxZoom: TILE_ZOOM,
+        });
+      };
+      // Also reports the first layout.
+      const observer = new ResizeObserver(fit);
+      observer.observe(node);
+
+      return () => {
+        observer.disconnect();
+        groups.stop();
+        sync.current = () => undefined;
+        entries.clear();
+        m.remove();
+        map.current = null;
+        user.current = null;
+      };
+    };
+    // Built in a task of its own: the screen's own draw comes first, and the
+    // two together held a slow phone's page too long.
+    let cancelled = false;
+    let built: (() => void) | null = null;
+    void nextTask().then(() => {
+      if (!cancelled) built = build();
+    });
     return () => {
-      observer.disconnect();
-      groups.stop();
-      sync.current = () => undefined;
-      entries.clear();
-      m.remove();
-      map.current = null;
+      cancelled = true;
+      built?.();
     };
     // The map is built once; later props reach it through the effects below.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -117,17 +117,27 @@ function jsonLength(value: unknown): number {
   return JSON.stringify(value)?.length ?? 4;
 }
 
-/** Squared distance on a plane fitted at the position: enough to rank venues near it. */
-function ranking(venues: readonly Restaurant[], near: Location): Float64Array {
+/**
+ * Squared distance on a plane fitted at the position: enough to rank venues
+ * near it. Pauses (yields) every `PACKED_PER_STEP * 8` venues.
+ */
+function* ranking(
+  venues: readonly Restaurant[],
+  near: Location,
+): Generator<void, Float64Array> {
   const latitude = near.latitude as number;
   const longitude = near.longitude as number;
   const scale = Math.cos((latitude * Math.PI) / 180);
   const distances = new Float64Array(venues.length);
+  // Locals: each use of an import is a module lookup once bundled.
+  const record = isRecord;
+  const finite = isFiniteNumber;
   for (let i = 0; i < venues.length; i++) {
+    if (i % (PACKED_PER_STEP * 8) === PACKED_PER_STEP * 8 - 1) yield;
     const venue = venues[i];
-    const lat = isRecord(venue) ? venue.lat : undefined;
-    const long = isRecord(venue) ? venue.long : undefined;
-    if (!isFiniteNumber(lat) || !isFiniteNumber(long)) {
+    const lat = record(venue) ? venue.lat : undefined;
+    const long = record(venue) ? venue.long : undefined;
+    if (!finite(lat) || !finite(long)) {
       // No place to rank it by: after every venue that has one.
       distances[i] = Infinity;
       continue;
@@ -183,7 +193,8 @@ function* packWithin(
     // Nearest first, without sorting the whole city: the budget runs out long
     // before, so venues are ranked in rings of growing size, each within the
     // distance of the n-th nearest (the distances alone sort natively, fast).
-    const distances = ranking(venues, near);
+    const distances = yield* ranking(venues, near);
+    yield;
     const sorted = distances.slice().sort();
     yield;
     let inner = -1;

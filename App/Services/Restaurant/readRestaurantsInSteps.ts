@@ -210,10 +210,16 @@ export async function readRestaurantsInSteps(
     }
     const { items } = run;
     for (let k = 0; k < items.length; k++) collector.add(read(items[k]));
-    // The list is handed on in a task of its own too: it is drawn at once.
     await nextTask();
     if (stopped()) throw new ReadStopped();
-    if (run.last) return collector.done();
+    if (run.last) {
+      // The filter's index is laid out in a task of its own, and the list is
+      // handed on in another: it is drawn at once.
+      const list = collector.done();
+      await nextTask();
+      if (stopped()) throw new ReadStopped();
+      return list;
+    }
     firstRun = false;
     start = run.cut + 1;
   }
