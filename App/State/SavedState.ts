@@ -105,7 +105,7 @@ class SavedList {
     private readonly near: Location,
   ) {}
 
-  prepare(): Promise<unknown> {
+  prepare(): Promise<readonly unknown[]> {
     return packVenuesInSteps(this.venues, this.near);
   }
 
@@ -130,10 +130,34 @@ export const savedSliceTransform = createTransform<object, object>(
   { whitelist: SAVED_KEYS },
 );
 
+/** Saved venues written to text in one task: a city's list is a megabyte of it. */
+const WRITTEN_PER_STEP = 1000;
+
+/** `JSON.stringify(list)`, a part of the list per task. */
+async function listText(list: readonly unknown[]): Promise<string> {
+  if (list.length <= WRITTEN_PER_STEP) return JSON.stringify(list);
+  const texts: string[] = [];
+  for (let i = 0; i < list.length; i += WRITTEN_PER_STEP) {
+    if (i > 0) await nextTask();
+    // Each part's text without its brackets.
+    texts.push(JSON.stringify(list.slice(i, i + WRITTEN_PER_STEP)).slice(1, -1));
+  }
+  return `[${texts.join(',')}]`;
+}
+
+/** The record's JSON text with `key` written, last, as the JSON text `text`. */
+function withMember(record: Plain, key: string, text: string): string {
+  const rest: Plain = { ...record };
+  delete rest[key];
+  const head = JSON.stringify(rest);
+  return `${head.slice(0, -1)}${head === '{}' ? '' : ','}${JSON.stringify(key)}:${text}}`;
+}
+
 async function encode(entry: unknown): Promise<string> {
   if (typeof entry === 'string') return entry;
   if (isPlain(entry) && isPlain(entry.api) && entry.api.restaurants instanceof SavedList) {
-    await entry.api.restaurants.prepare();
+    const list = await listText(await entry.api.restaurants.prepare());
+    return withMember(entry, 'api', withMember(entry.api, 'restaurants', list));
   }
   return JSON.stringify(entry);
 }
