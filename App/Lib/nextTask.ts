@@ -16,3 +16,13 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Resolves in a task after the next frame has been drawn, where frames are
+ * drawn; elsewhere as `nextTask`. A task queued right after a change may run
+ * before the frame that shows the change: this lets that frame come first.
+ */
+export function afterNextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import Settings from '../../Config/Settings';
-import { nextTask } from '../../Lib/nextTask';
+import { afterNextFrame } from '../../Lib/nextTask';
 import { ClusterSource, type MapItem } from '../../Lib/venueClusters';
 import { mapItems } from './inView';
 import type { LatLng, Region, VenueMapProps } from './types';
@@ -418,11 +418,11 @@ export default function LeafletMap({
         user.current = null;
       };
     };
-    // Built in a task of its own: the screen's own draw comes first, and the
-    // two together held a slow phone's page too long.
+    // Built once the screen's own draw is on the page: the two together held a
+    // slow phone's page too long.
     let cancelled = false;
     let built: (() => void) | null = null;
-    void nextTask().then(() => {
+    void afterNextFrame().then(() => {
       if (!cancelled) built = build();
     });
     return () => {
@@ -437,10 +437,10 @@ export default function LeafletMap({
     user.current?.setLatLng(toLatLng(userLocation));
   }, [userLocation]);
 
-  // In a task of its own: a new list is drawn first, its markers right after.
+  // A new list is drawn first, its markers once that frame is on the page.
   useEffect(() => {
     let mounted = true;
-    void nextTask().then(() => mounted && sync.current());
+    void afterNextFrame().then(() => mounted && sync.current());
     return () => {
       mounted = false;
     };
