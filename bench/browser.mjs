@@ -303,9 +303,29 @@ export async function cityRoad(
 
     setVenues(body);
     await page.evaluate(watchFirstCard);
+    // BENCH_PROFILE=<folder>: a CPU profile of each measured visit, to find what a long task runs.
+    const profiler = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+      // A named busy spell whose first sample ties the profile's clock to the page's.
+      profiler.pageStart = await page.evaluate(
+        '(function benchMark() { const t = performance.now(); while (performance.now() - t < 30); return t; })()',
+      );
+    }
     await search.click();
     await page.waitForFunction(() => window.__benchShown !== null, null, { timeout: 120000 });
     await page.waitForTimeout(settleMs);
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      const { writeFileSync } = await import('node:fs');
+      const { join } = await import('node:path');
+      writeFileSync(
+        join(process.env.BENCH_PROFILE, `visit-${Date.now()}.json`),
+        JSON.stringify({ profile, pageStart: profiler.pageStart }),
+      );
+    }
     const result = await page.evaluate(() => {
       const w = window;
       const after = w.__benchTasks.filter((t) => t.start + t.duration >= w.__benchTap);
@@ -361,6 +381,108 @@ export async function cityRoad(
     await button('Search options').click({ timeout: 60000 });
     await button('SEARCH').waitFor({ timeout: 60000 });
     return { ...result, drawer: Date.now() - t0 };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A city's answer read in a bare page at the same slowdown, by the app's own
+ * reader, two ways, up to the list the screen draws. `steps`: fetched, decoded
+ * as it arrives with a pause every 8 ms (as the app's client reads a body) and
+ * read by the stepped reader, on the page's own thread. `worker`: fetched,
+ * decoded, parsed and read by the reader in a Worker; the venues come back to
+ * the page a part at a time, where each is frozen again and the filter's hour
+ * index is made, as the reader does. `script` is `pageScript` of the reader's
+ * modules as `steps` and `reader`. The time to the list, and the page's longest task.
+ */
+export async function readInPage(browser, { url, path, how, script, rate = 4 }) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page, rate);
+    await page.goto(`${url}/bare.html`);
+    await page.addScriptTag({ content: script });
+    await page.evaluate(() => {
+      const w = window;
+      w.__benchTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          w.__benchTasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask' });
+    });
+    const result = await page.evaluate(
+      async ([where, how, script]) => {
+        const w = window;
+        const nextTask = () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              channel.port1.close();
+              resolve();
+            };
+            channel.port2.postMessage(null);
+          });
+        const t0 = performance.now();
+        let list;
+        if (how === 'steps') {
+          const response = await fetch(where);
+          const reader = response.body.getReader();
+          const decoder = new TextDecoder();
+          const parts = [];
+          let since = Date.now();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            parts.push(decoder.decode(value, { stream: true }));
+            if (Date.now() - since >= 8) {
+              await nextTask();
+              since = Date.now();
+            }
+          }
+          parts.push(decoder.decode());
+          list = await w.steps.readRestaurantsInSteps(parts);
+        } else {
+          const source = `${script}
+            self.onmessage = async ({ data: where }) => {
+              const text = await (await fetch(where)).text();
+              const list = self.reader.readRestaurants(JSON.parse(text)) ?? [];
+              for (let i = 0; i < list.length; i += 500) postMessage(list.slice(i, i + 500));
+              postMessage(null);
+            };`;
+          const worker = new Worker(URL.createObjectURL(new Blob([source])));
+          const collector = new w.reader.RestaurantCollector();
+          const freeze = (value) => {
+            if (value === null || typeof value !== 'object') return value;
+            for (const key of Object.keys(value)) freeze(value[key]);
+            return Object.freeze(value);
+          };
+          list = await new Promise((resolve, reject) => {
+            worker.onerror = (event) => reject(new Error(event.message));
+            worker.onmessage = ({ data }) => {
+              if (data === null) return resolve(collector.done());
+              for (let i = 0; i < data.length; i++) collector.add(freeze(data[i]));
+            };
+            worker.postMessage(new URL(where, location.href).href);
+          });
+          worker.terminate();
+        }
+        const ms = performance.now() - t0;
+        // The long tasks come in after their task: one more turn.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return {
+          ms,
+          venues: list.length,
+          longest: Math.max(0, ...w.__benchTasks.map((t) => t.duration)),
+          tasks: w.__benchTasks
+            .map((t) => `${Math.round(t.duration)} @${Math.round(t.start - t0)}`)
+            .join(', '),
+        };
+      },
+      [path, how, script],
+    );
+    return result;
   } finally {
     await context.close();
   }

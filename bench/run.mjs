@@ -19,6 +19,7 @@ import * as bundle from './bundle.mjs';
 import { loadTs, REPO } from '../tools/compile.mjs';
 import { benchFilter } from './filter.mjs';
 import { findChromium } from '../tools/chromium.js';
+import { pageScript } from './pageScript.mjs';
 import { writeReadme } from './readme.mjs';
 
 const CI = process.argv.includes('--ci');
@@ -290,12 +291,17 @@ if (!CI) {
         JSON.stringify(generateVenues(size, { seed: size, spread })),
       ]),
     );
+    const readerScript = pageScript({
+      steps: 'App/Services/Restaurant/readRestaurantsInSteps.ts',
+      reader: 'App/Services/Restaurant/readRestaurants.ts',
+    });
     let answer = '[]';
     const chrome = await browser.launch(chromiumPath);
     const server = await browser.serveDir(exports.app, { port: PORT, venues: () => answer });
     try {
       const runs = Object.fromEntries(CITY_CASES.map(({ key }) => [key, []]));
       const bare = [];
+      const reads = { steps: [], worker: [] };
       // Interleaved, so drift hits every case and the bare read alike.
       for (let i = 0; i < CITY_LOADS; i++) {
         for (const { key, wheels } of i % 2 === 0 ? CITY_CASES : [...CITY_CASES].reverse()) {
@@ -309,7 +315,13 @@ if (!CI) {
           );
         }
         answer = bodies.city50k;
-        bare.push(await browser.bareRead(chrome, { url: server.url, path: '/api/gleamtides/0/0' }));
+        const path = '/api/gleamtides/0/0';
+        bare.push(await browser.bareRead(chrome, { url: server.url, path }));
+        for (const how of i % 2 === 0 ? ['steps', 'worker'] : ['worker', 'steps']) {
+          reads[how].push(
+            await browser.readInPage(chrome, { url: server.url, path, how, script: readerScript }),
+          );
+        }
       }
       const firstCard = (key) => browser.median(runs[key].map((r) => r.firstCard));
       const rows = [];
@@ -375,6 +387,18 @@ if (!CI) {
           budget: '',
           pass: null,
         },
+        ...[
+          ['steps', "the app's stepped reader on the page's thread, as the app reads it"],
+          [
+            'worker',
+            "the app's reader in a Worker that fetches, decodes and parses, the venues handed back 500 at a time",
+          ],
+        ].map(([how, what]) => ({
+          figure: `50,000 venues' answer read in a bare page by ${what} (median of ${reads[how].length}; longest task, median ${ms(browser.median(reads[how].map((r) => r.longest)))})`,
+          value: `${ms(browser.median(reads[how].map((r) => r.ms)))} (×${(browser.median(reads[how].map((r) => r.ms)) / floor).toFixed(2)} the bare read)`,
+          budget: '',
+          pass: null,
+        })),
         {
           // Above the ratio's budget, the plain read alone rules that budget out.
           figure: 'That bare read ÷ the 5,000-venue first card',
