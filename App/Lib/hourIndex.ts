@@ -16,16 +16,13 @@ export function hasMapPosition(restaurant: Restaurant): boolean {
   return lat !== undefined && long !== undefined && Math.abs(lat) <= 90 && Math.abs(long) <= 180;
 }
 
-// Taken once: the bundler turns each use of an import into a module lookup,
-// which for every day of a city's venues adds up.
-const WEEKDAYS: readonly string[] = DAY_KEYS;
-const covered = hoursCovered;
-
 /** Appends a venue's seven numbers, Sunday first (as the reader gathers them). */
 export function pushVenueHours(into: number[], restaurant: Restaurant): void {
   const placed = hasMapPosition(restaurant) ? MAP_POSITION : 0;
   const days = restaurant.Days;
-  const keys = WEEKDAYS;
+  // Locals: the bundler turns each use of an import into a module lookup.
+  const keys = DAY_KEYS;
+  const covered = hoursCovered;
   for (let d = 0; d < keys.length; d++) {
     into.push((days ? covered(days[keys[d]]) : 0) | placed);
   }

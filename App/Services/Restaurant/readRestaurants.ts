@@ -37,15 +37,13 @@ function readWindows(value: unknown): readonly GleamtideWindow[] | null {
   return Object.freeze(windows);
 }
 
-// Taken once: the bundler turns each use of an import into a module lookup,
-// which for every day of a city's venues adds up.
-const WEEKDAYS: readonly string[] = DAY_KEYS;
-
 function readDays(value: unknown): DayWindows | undefined {
   if (!isRecord(value)) return undefined;
   const days: { [day: string]: readonly GleamtideWindow[] | null } = {};
-  for (let i = 0; i < WEEKDAYS.length; i++) {
-    const day = WEEKDAYS[i];
+  // A local: the bundler turns each use of an import into a module lookup.
+  const keys = DAY_KEYS;
+  for (let i = 0; i < keys.length; i++) {
+    const day = keys[i];
     if (day in value) days[day] = readWindows(value[day]);
   }
   return Object.freeze(days);
@@ -109,8 +107,6 @@ function numberWrittenAs(text: string): number | null {
   return String(number) === text ? number : null;
 }
 
-const pushHours = pushVenueHours;
-
 /** Gathers read venues in order, dropping a repeated id (it keys the list row and the map marker). */
 export class RestaurantCollector {
   // Ids are compared as the texts React keys them by (7 and "7" are one), but a
@@ -140,7 +136,7 @@ export class RestaurantCollector {
       }
     }
     this.restaurants.push(restaurant);
-    pushHours(this.hours, restaurant);
+    pushVenueHours(this.hours, restaurant);
   }
 
   done(): readonly Restaurant[] {
