@@ -1,4 +1,10 @@
-import { countryCode, evaluateHappyHours, parsePlainDate, type Place } from './happyHours';
+import {
+  countryCode,
+  evaluateAfresh,
+  evaluateHappyHours,
+  parsePlainDate,
+  type Place,
+} from './happyHours';
 
 const WEEK = { year: 2026, month: 12, day: 21 }; // Monday; Fri 25 and Sat 26 are holidays in Germany
 const BERLIN: Place = { lat: 52.52, lon: 13.4, country: null, state: null, zone: 'Europe/Berlin' };
@@ -277,5 +283,54 @@ describe('the seven days ahead', () => {
       expect(Math.abs(minutes(window.start) - minutes(sunset))).toBeLessThanOrEqual(8);
       expect(window.end).toBe('23:00');
     }
+  });
+});
+
+describe('one evaluation shared by venues', () => {
+  const MUNICH: Place = { ...BERLIN, lat: 48.14, lon: 11.58 };
+  const GERMANY: Place = { ...BERLIN, country: 'de' };
+  const WINTER = { year: 2027, month: 1, day: 4 }; // Wednesday 6 January: Epiphany in Bavaria
+  type Ask = [place: Place, first: typeof WEEK];
+
+  // Pairs that differ in one thing the answer depends on: the memo must give each its own.
+  it.each<[string, string, Ask, Ask]>([
+    [
+      'the same sun rule at one position in two zones',
+      'Mo-Su sunset-23:00',
+      [BERLIN, WEEK],
+      [{ ...BERLIN, zone: 'Europe/London' }, WEEK],
+    ],
+    [
+      'the same rule with two countries\u2019 holidays',
+      'Mo-Fr 16:00-19:00; PH off',
+      [GERMANY, WEEK],
+      [{ ...GERMANY, country: 'jp' }, WEEK],
+    ],
+    [
+      'the same rule with two states\u2019 holidays',
+      'Mo-Fr 16:00-19:00; PH off',
+      [{ ...GERMANY, state: 'Berlin' }, WINTER],
+      [{ ...GERMANY, state: 'Bayern' }, WINTER],
+    ],
+    [
+      'a sun rule at two positions of one zone',
+      'Mo-Su sunset-23:00',
+      [BERLIN, WEEK],
+      [MUNICH, WEEK],
+    ],
+    [
+      'a dated rule on two first dates',
+      'Dec 24 17:00-20:00',
+      [BERLIN, WEEK],
+      [BERLIN, { year: 2026, month: 12, day: 25 }],
+    ],
+  ])('%s', (_, rule, [placeA, firstA], [placeB, firstB]) => {
+    const freshA = evaluateAfresh(rule, placeA, firstA);
+    const freshB = evaluateAfresh(rule, placeB, firstB);
+    expect(freshA.ok && freshB.ok).toBe(true);
+    expect(freshB).not.toEqual(freshA);
+    expect(evaluateHappyHours(rule, placeA, firstA)).toEqual(freshA);
+    expect(evaluateHappyHours(rule, placeB, firstB)).toEqual(freshB);
+    expect(evaluateHappyHours(rule, placeA, firstA)).toEqual(freshA);
   });
 });

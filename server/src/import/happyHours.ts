@@ -182,10 +182,13 @@ const PROBES = [
   'fr',
 ];
 const holidayFree = new Map<string, string | null>();
+// One entry a first date: a year of refreshes is a few hundred.
+const HOLIDAY_FREE_MAX = 1000;
 
 function holidayFreeCountry(from: Date, to: Date): string | null {
   const key = from.toDateString();
   if (!holidayFree.has(key)) {
+    if (holidayFree.size >= HOLIDAY_FREE_MAX) holidayFree.clear();
     const found = quietly(() =>
       PROBES.find((country) => {
         try {
@@ -240,34 +243,48 @@ function intervalsOf(
   };
 }
 
-// Most venues of an area share a few values: one evaluation serves them all. The sun's times
-// move with the position, about four minutes a degree: a rule with them is evaluated once per
-// cell of 0.05 degrees (within 12 seconds of each venue's own times).
+// Most venues of an area share a few values: one evaluation serves them all. Its key holds all
+// the answer depends on: the rule, the first date, the zone, the country and state (holidays),
+// and for a rule with the sun its position. The sun's times move with the position, about four
+// minutes a degree: such a rule is evaluated at its cell of 0.05 degrees (within 12 seconds of
+// each venue's own times), the same cell with or without the memo.
 const SUN = /sun|dawn|dusk/i;
 const SUN_CELL = 20;
 const evaluated = new Map<string, Evaluation>();
 const CACHE_MAX = 20_000;
+
+/** The place a rule is evaluated at, and the memo's key for it. */
+function keyed(value: string, place: Place, firstDay: PlainDate): { at: Place; key: string } {
+  const zone = place.zone ?? zoneAt(place.lat, place.lon);
+  let at: Place = place.zone === zone ? place : { ...place, zone };
+  let key = `${firstDay.year}-${firstDay.month}-${firstDay.day}\u0000${zone}\u0000${place.country}\u0000${place.state}\u0000${value}`;
+  if (SUN.test(value)) {
+    const lat = Math.round(place.lat * SUN_CELL) / SUN_CELL;
+    const lon = Math.round(place.lon * SUN_CELL) / SUN_CELL;
+    at = { ...at, lat, lon };
+    key += `\u0000${lat}\u0000${lon}`;
+  }
+  return { at, key };
+}
 
 /**
  * The windows of the seven dates from `firstDay` (the venue's today), each under the key of
  * its weekday. `firstDay` is a date of the venue's own calendar.
  */
 export function evaluateHappyHours(value: string, place: Place, firstDay: PlainDate): Evaluation {
-  let key = `${firstDay.year}-${firstDay.month}-${firstDay.day}\u0000${place.country}\u0000${place.state}\u0000${value}`;
-  if (SUN.test(value)) {
-    const lat = Math.round(place.lat * SUN_CELL) / SUN_CELL;
-    const lon = Math.round(place.lon * SUN_CELL) / SUN_CELL;
-    const zone = place.zone ?? zoneAt(place.lat, place.lon);
-    place = { ...place, lat, lon, zone };
-    key += `\u0000${lat}\u0000${lon}\u0000${zone}`;
-  }
+  const { at, key } = keyed(value, place, firstDay);
   let result = evaluated.get(key);
   if (result === undefined) {
     if (evaluated.size >= CACHE_MAX) evaluated.clear();
-    result = evaluate(value, place, firstDay);
+    result = evaluate(value, at, firstDay);
     evaluated.set(key, result);
   }
   return result;
+}
+
+/** The same answer as evaluateHappyHours, evaluated anew: what its memo must agree with. */
+export function evaluateAfresh(value: string, place: Place, firstDay: PlainDate): Evaluation {
+  return evaluate(value, keyed(value, place, firstDay).at, firstDay);
 }
 
 const localMidnight = (date: PlainDate) => new Date(date.year, date.month - 1, date.day);
