@@ -15,7 +15,7 @@ import { openDatabase } from '../db/open';
 import { IMPORT_BUDGET_PER_SECOND, importBench } from '../import/bench';
 import { applySection } from './apply';
 import { benchEngines, type BenchEngine } from './engines';
-import { measureHttp } from './http';
+import { HTTP_RATIO_BUDGET, measureHttp } from './http';
 import { fill, measureNearest, SIZES } from './nearest';
 import { importRunRows } from './importRun';
 import { refreshRows } from './week';
@@ -91,7 +91,8 @@ const databaseAndHttp: Section = async ({ ci, engines }) => {
           });
         }
       }
-      for (const http of await measureHttp(db, engine.settings.dataDir, ci)) {
+      const { figures: httpFigures, ratios } = await measureHttp(db, engine.settings.dataDir, ci);
+      for (const http of httpFigures) {
         rows.push({
           figure: `${engine.name}, ${count(stored)} venues: HTTP ${http.route} on loopback, 32 connections`,
           value: ci
@@ -99,6 +100,15 @@ const databaseAndHttp: Section = async ({ ci, engines }) => {
             : `${count(http.requestsPerSecond)} req/s, p99 ${ms(http.p99)}, ${http.failed} failed`,
           budget: '0 failed',
           pass: http.failed === 0,
+        });
+      }
+      for (const { route, ratio, rounds } of ratios) {
+        rows.push({
+          figure: `${engine.name}, ${count(stored)} venues: HTTP ${route}, this build ÷ BENCH_HTTP_BEFORE (median of ${rounds} rounds, each back to back)`,
+          value: `×${ratio.toFixed(2)}`,
+          budget: `≥ ×${HTTP_RATIO_BUDGET}`,
+          // A one-second round says nothing about a few percent.
+          pass: ci ? null : ratio >= HTTP_RATIO_BUDGET,
         });
       }
     } finally {
