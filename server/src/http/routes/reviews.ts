@@ -30,16 +30,19 @@ export const reviewSchema: FastifySchema = {
 /** The body is read as JSON in UTF-8 whatever its declared type; the type was checked before. */
 export function reviewBodyParser(api: FastifyInstance): void {
   api.removeAllContentTypeParsers();
-  api.addContentTypeParser(
-    '*',
-    { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES },
-    (_request, body, done) => {
-      const read = readJsonBody(body as Buffer);
-      if ('error' in read) done(new Refusal(400, read.error), undefined);
-      else done(null, read.value);
-    },
-  );
+  const parse = (_request: FastifyRequest, body: Buffer | string, done: ParserDone) => {
+    const read = readJsonBody(body as Buffer);
+    if ('error' in read) done(new Refusal(400, read.error), undefined);
+    else done(null, read.value);
+  };
+  const options = { parseAs: 'buffer', bodyLimit: MAX_BODY_BYTES } as const;
+  // The catch-all parser is looked up afresh for every request (the header parsed again each
+  // time); one named for the usual type is found once and remembered.
+  api.addContentTypeParser('application/json', options, parse);
+  api.addContentTypeParser('*', options, parse);
 }
+
+type ParserDone = (error: Error | null, body?: unknown) => void;
 
 /** Refused before a byte of the body is read: a bad address, or a body that is not JSON. */
 export const checkBeforeBody: onRequestHookHandler = (request, reply, done) => {
