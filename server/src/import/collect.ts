@@ -104,11 +104,26 @@ class PackedNodes {
   }
 }
 
-/** Progress of one pass: which pass, then what readOsmFile reports. */
-export type OnPassProgress = (pass: number, bytes: number, elements: number) => void;
+/** Progress of one pass: which pass, then what readOsmFile reports (it may wait, too). */
+export type OnPassProgress = (pass: number, bytes: number, elements: number) => unknown;
 
-export async function collect(path: string, onProgress?: OnPassProgress): Promise<Collected> {
+/**
+ * With `onPlaced`, the elements placed as the first pass reads them are handed over at once,
+ * in the file's order, until the first one that waits for a later pass; from there on every
+ * element is kept, so that the order stays the file's. `found` holds those kept.
+ */
+export async function collect(
+  path: string,
+  onProgress?: OnPassProgress,
+  onPlaced?: (found: Found) => void,
+): Promise<Collected> {
   const found: (Found | PendingWay | PendingRelation)[] = [];
+  let handing = onPlaced !== undefined;
+  const place = (entry: Found) => (handing ? onPlaced?.(entry) : found.push(entry));
+  const hold = (entry: PendingWay | PendingRelation) => {
+    handing = false;
+    found.push(entry);
+  };
   const ways: PendingWay[] = [];
   const relations: PendingRelation[] = [];
   const neededNodes = new Set<number>();
@@ -124,7 +139,7 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
       node(id, lat, lon, tags) {
         packed.add(id, lat, lon);
         if (tags !== null && tags[TAG] !== undefined) {
-          found.push({ id: shortId('node', id), tags: detach(tags), position: { lat, lon } });
+          place({ id: shortId('node', id), tags: detach(tags), position: { lat, lon } });
         }
       },
       way(id, refs, tags, shape) {
@@ -133,12 +148,12 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
         const placed =
           shape.center ?? (shape.geometry && centroid([{ points: shape.geometry, inner: false }]));
         if (placed) {
-          found.push({ id: shortId('way', id), tags, position: placed });
+          place({ id: shortId('way', id), tags, position: placed });
           return;
         }
         const way = { id, refs, tags };
         ways.push(way);
-        found.push(way);
+        hold(way);
         for (const ref of refs) neededNodes.add(ref);
       },
       relation(id, members, tags, shape) {
@@ -146,12 +161,12 @@ export async function collect(path: string, onProgress?: OnPassProgress): Promis
         tags = detach(tags);
         members = detach(members);
         if (shape.center) {
-          found.push({ id: shortId('relation', id), tags, position: shape.center });
+          place({ id: shortId('relation', id), tags, position: shape.center });
           return;
         }
         const relation = { id, members, tags };
         relations.push(relation);
-        found.push(relation);
+        hold(relation);
         for (const m of members) {
           if (m.geometry !== null) continue;
           if (m.type === 'node') neededNodes.add(m.ref);

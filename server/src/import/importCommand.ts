@@ -90,7 +90,7 @@ function parse(args: readonly string[]): Options | string {
 // PostgreSQL server answers reads meanwhile, and takes fewer, larger ones.
 const BATCH_MS = { pglite: 50, postgres: 1000 } as const;
 const MIN_BATCH = 50;
-const MAX_BATCH = { pglite: 2000, postgres: 5000 } as const;
+const MAX_BATCH = { pglite: 2000, postgres: 1000 } as const;
 // Batches written at once: the embedded engine runs one statement at a time.
 const PARALLEL = { pglite: 1, postgres: 6 } as const;
 
@@ -219,6 +219,142 @@ async function fromOverpass(
   }
 }
 
+/**
+ * Writes an import's venues as they are read: batches of whole venues, each in a transaction,
+ * several at once on PostgreSQL, one at a time with a pause between them on the embedded
+ * database (where a request waits for the transaction under way). A venue a file gives twice
+ * waits until the others are in, so the later one wins.
+ */
+type Outcomes = { written: Set<string>; keptOut: Set<string>; refused: Set<string> };
+
+class ImportWriter {
+  readonly totals: BatchResult = {
+    written: 0,
+    writtenIds: [],
+    unchanged: 0,
+    keptOut: 0,
+    keptOutIds: [],
+    rejected: [],
+  };
+  demoRemoved = 0;
+  /** Batches begun. */
+  begun = 0;
+  failure: unknown = null;
+  private pending: OsmVenue[] = [];
+  private readonly given = new Set<string>();
+  private readonly again = new Map<string, OsmVenue>();
+  private outcomes: Outcomes = { written: new Set(), keptOut: new Set(), refused: new Set() };
+  private readonly refused: BatchResult['rejected'][] = [];
+  private readonly inFlight = new Set<Promise<void>>();
+  private realVenuesIn = false;
+  private size = MIN_BATCH;
+
+  constructor(
+    private readonly db: Database,
+    private readonly now: Date,
+    private readonly signal: AbortSignal,
+  ) {}
+
+  add(venue: OsmVenue): void {
+    if (this.given.has(venue.id)) {
+      this.again.delete(venue.id);
+      this.again.set(venue.id, venue);
+      return;
+    }
+    this.given.add(venue.id);
+    this.pending.push(venue);
+  }
+
+  /** Begins the batches that are full, and waits while as many as may be are under way. */
+  async pump(): Promise<void> {
+    while (this.pending.length >= this.size && this.open()) await this.begin(this.pending);
+  }
+
+  /** Writes what is left, then the venues given again; throws what a batch failed with. */
+  async finish(): Promise<void> {
+    while (this.pending.length > 0 && this.open()) await this.begin(this.pending);
+    await Promise.all(this.inFlight);
+    const first = this.outcomes;
+    const firstRefused = this.refused.length;
+    this.outcomes = { written: new Set(), keptOut: new Set(), refused: new Set() };
+    const again = [...this.again.values()];
+    while (again.length > 0 && this.open()) await this.begin(again, true);
+    await Promise.all(this.inFlight);
+    if (this.failure !== null) throw this.failure;
+    // A venue written twice counts once, as the second write left it, or as written when the
+    // first one changed it.
+    const of = (o: Outcomes, id: string) =>
+      o.written.has(id)
+        ? 'written'
+        : o.refused.has(id)
+          ? 'refused'
+          : o.keptOut.has(id)
+            ? 'keptOut'
+            : 'unchanged';
+    const t = this.totals;
+    for (const id of this.again.keys()) {
+      const before = of(first, id);
+      if (before === 'refused') {
+        for (let at = 0; at < firstRefused; at++) {
+          this.refused[at] = this.refused[at].filter((r) => r.id !== id);
+        }
+      } else t[before]--;
+      if (before === 'written' && of(this.outcomes, id) === 'unchanged') {
+        t.unchanged--;
+        t.written++;
+      }
+    }
+    for (const rejected of this.refused) t.rejected.push(...rejected);
+  }
+
+  private open(): boolean {
+    return this.failure === null && !this.signal.aborted;
+  }
+
+  private async begin(from: OsmVenue[], alone = false): Promise<void> {
+    const batch = from.splice(0, this.size);
+    const slot = this.refused.push([]) - 1;
+    this.begun++;
+    const started = performance.now();
+    // Short transactions, each of whole venues: a server may be answering on this database.
+    const writing = this.db
+      .transaction(async (tx) => {
+        const written = await writeImportBatch(tx, batch, this.now);
+        // With the first real venues in, the fictional ones go, in the same transaction, so
+        // the app never sees an empty map in between.
+        const landed = written.written + written.unchanged > 0;
+        const demo = !this.realVenuesIn && landed ? await removeDemoVenues(tx) : 0;
+        return { written, demo, landed };
+      })
+      .then(({ written, demo, landed }) => {
+        const took = Math.max(1, performance.now() - started);
+        const engine = this.db.engine;
+        this.size = Math.round(
+          Math.min(
+            MAX_BATCH[engine],
+            Math.max(MIN_BATCH, (batch.length * BATCH_MS[engine]) / took),
+          ),
+        );
+        this.realVenuesIn ||= landed;
+        this.demoRemoved += demo;
+        this.totals.written += written.written;
+        this.totals.unchanged += written.unchanged;
+        this.totals.keptOut += written.keptOut;
+        for (const id of written.writtenIds) this.outcomes.written.add(id);
+        for (const id of written.keptOutIds) this.outcomes.keptOut.add(id);
+        for (const { id } of written.rejected) this.outcomes.refused.add(id);
+        this.refused[slot] = written.rejected;
+      })
+      .catch((error: unknown) => {
+        this.failure ??= error;
+      })
+      .finally(() => this.inFlight.delete(writing));
+    this.inFlight.add(writing);
+    if (alone || this.inFlight.size >= PARALLEL[this.db.engine]) await Promise.race(this.inFlight);
+    if (this.db.engine === 'pglite') await yieldToRequests();
+  }
+}
+
 async function importFiles(
   files: readonly { path: string; label: string }[],
   options: Options,
@@ -235,10 +371,12 @@ async function importFiles(
   const unreadable: string[] = [];
   const byId = new Map<string, OsmVenue>();
   const withoutHolidays = new Map<string, number>();
+  const writer = new ImportWriter(db, now, io.signal);
+  const streaming = files.length === 1;
   let empty = 0;
   let incomplete = false;
   for (const { path, label: file } of files) {
-    if (io.signal.aborted) break;
+    if (io.signal.aborted || writer.failure !== null) break;
     const name = basename(file);
     let size = 0;
     try {
@@ -254,11 +392,16 @@ async function importFiles(
         path,
         { now, country: options.country },
         skips,
-        (pass, bytes, elements) => {
+        async (pass, bytes, elements) => {
           // A large file takes a while: the operator's Ctrl-C stops it between chunks.
-          if (io.signal.aborted) throw new Error('stopped');
+          if (io.signal.aborted || writer.failure !== null) throw new Error('stopped');
           progress.update(pass, bytes, elements);
+          // The venues read so far are written meanwhile.
+          await writer.pump();
         },
+        // One file is written as it is read; of several, the venues wait until all are read,
+        // so that a venue two files give is written once, as the later one has it.
+        streaming ? (venue) => writer.add(venue) : undefined,
       );
       progress.done(read.elements);
       run.elements += read.elements;
@@ -275,72 +418,23 @@ async function importFiles(
       }
     } catch (error) {
       progress.done(null);
-      if (io.signal.aborted) break;
+      if (io.signal.aborted || writer.failure !== null) break;
       io.err(`cannot read ${file}: ${reason(error)}`);
       run.error ??= `cannot read ${file}: ${reason(error)}`;
       unreadable.push(file);
     }
   }
-  if (io.signal.aborted) {
+  if (io.signal.aborted && writer.begun === 0) {
     io.err('import: stopped before writing anything');
     return EXIT.failed;
   }
+  if (!streaming) for (const venue of byId.values()) writer.add(venue);
+  await writer.finish();
 
   const venues = [...byId.values()];
   for (const venue of venues) if (venue.empty) empty++;
   run.venues = venues.length;
-  const totals: BatchResult = { written: 0, unchanged: 0, keptOut: 0, rejected: [] };
-  const refused: BatchResult['rejected'][] = [];
-  let demoRemoved = 0;
-  let realVenuesIn = false;
-  let size = MIN_BATCH;
-  // On PostgreSQL several batches are written at once, each in a transaction of its own on a
-  // connection of its own (their venues are apart): the server's cores share the work.
-  const inFlight = new Set<Promise<void>>();
-  let failure: unknown = null;
-  let at = 0;
-  while (at < venues.length && failure === null && !io.signal.aborted) {
-    const batch = venues.slice(at, at + size);
-    const slot = refused.length;
-    refused.push([]);
-    at += batch.length;
-    const started = performance.now();
-    // Short transactions, each of whole venues: a server may be answering on this database.
-    const writing = db
-      .transaction(async (tx) => {
-        const written = await writeImportBatch(tx, batch, now);
-        // With the first real venues in, the fictional ones go, in the same transaction, so
-        // the app never sees an empty map in between.
-        const landed = written.written + written.unchanged > 0;
-        const demo = !realVenuesIn && landed ? await removeDemoVenues(tx) : 0;
-        return { written, demo, landed };
-      })
-      .then((result) => {
-        const took = Math.max(1, performance.now() - started);
-        size = Math.round(
-          Math.min(
-            MAX_BATCH[db.engine],
-            Math.max(MIN_BATCH, (batch.length * BATCH_MS[db.engine]) / took),
-          ),
-        );
-        realVenuesIn ||= result.landed;
-        demoRemoved += result.demo;
-        totals.written += result.written.written;
-        totals.unchanged += result.written.unchanged;
-        totals.keptOut += result.written.keptOut;
-        refused[slot] = result.written.rejected;
-      })
-      .catch((error: unknown) => {
-        failure ??= error;
-      })
-      .finally(() => inFlight.delete(writing));
-    inFlight.add(writing);
-    if (inFlight.size >= PARALLEL[db.engine]) await Promise.race(inFlight);
-    if (db.engine === 'pglite') await yieldToRequests();
-  }
-  await Promise.all(inFlight);
-  if (failure !== null) throw failure;
-  for (const rejected of refused) totals.rejected.push(...rejected);
+  const { totals, demoRemoved } = writer;
 
   let pruned: number | null = null;
   if (options.prune) {

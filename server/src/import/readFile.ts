@@ -11,8 +11,11 @@ import { OverpassJsonReader } from './overpassJson';
 
 export type PassResult = { elements: number; remark: string | null };
 
-/** Called now and then with the compressed bytes read so far and the elements so far. */
-export type OnProgress = (bytes: number, elements: number) => void;
+/**
+ * Called after each chunk with the compressed bytes read so far and the elements so far. The
+ * pass waits for a promise it returns (a writer behind the reader catching up).
+ */
+export type OnProgress = (bytes: number, elements: number) => unknown;
 
 async function isGzip(path: string): Promise<boolean> {
   const file = await open(path, 'r');
@@ -66,7 +69,7 @@ export async function readOsmFile(
             );
           }
           // May throw to stop the pass (the operator gave up), even before a reader is chosen.
-          onProgress?.(raw.bytesRead, 0);
+          await onProgress?.(raw.bytesRead, 0);
           continue;
         }
         if (start[0] === '<') reader = new OsmXmlReader(sink);
@@ -76,7 +79,7 @@ export async function readOsmFile(
       }
       reader.write(text);
       // May throw to stop the pass (the operator gave up).
-      onProgress?.(raw.bytesRead, reader.count);
+      await onProgress?.(raw.bytesRead, reader.count);
       if (done?.()) return { elements: reader.count, remark: null };
     }
   } finally {

@@ -1,6 +1,6 @@
 // One file's venues: every element with `happy_hours`, placed, evaluated, or skipped with
 // its reason.
-import { collect, type OnPassProgress } from './collect';
+import { collect, type Found, type OnPassProgress } from './collect';
 import { venueFromOsm, type ConvertOptions, type OsmVenue, type SkipReport } from './venueFromOsm';
 
 export type FileVenues = {
@@ -14,15 +14,33 @@ export type FileVenues = {
   remark: string | null;
 };
 
+/**
+ * With `onVenue`, each venue is also handed over as soon as it is known, in the file's order:
+ * most of a file's venues while it is still being read, so that they can be written meanwhile.
+ */
 export async function readVenues(
   path: string,
   options: ConvertOptions,
   skips: SkipReport,
   onProgress?: OnPassProgress,
+  onVenue?: (venue: OsmVenue) => void,
 ): Promise<FileVenues> {
-  const collected = await collect(path, onProgress);
   const venues: OsmVenue[] = [];
   const withoutHolidays = new Map<string, number>();
+  const convert = (found: Found) => {
+    const converted = venueFromOsm(found, options);
+    if (!converted.ok) {
+      skips.add(converted.skip);
+      return;
+    }
+    venues.push(converted.venue);
+    const country = converted.venue.country;
+    if (converted.withoutHolidays && country !== null) {
+      withoutHolidays.set(country, (withoutHolidays.get(country) ?? 0) + 1);
+    }
+    onVenue?.(converted.venue);
+  };
+  const collected = await collect(path, onProgress, onVenue && convert);
   let since = 0;
   for (const found of collected.found) {
     // A server answering on this thread meanwhile gets a turn now and then.
@@ -30,16 +48,7 @@ export async function readVenues(
       since = 0;
       await new Promise((resolve) => setImmediate(resolve));
     }
-    const converted = venueFromOsm(found, options);
-    if (!converted.ok) {
-      skips.add(converted.skip);
-      continue;
-    }
-    venues.push(converted.venue);
-    const country = converted.venue.country;
-    if (converted.withoutHolidays && country !== null) {
-      withoutHolidays.set(country, (withoutHolidays.get(country) ?? 0) + 1);
-    }
+    convert(found);
   }
   return {
     venues,

@@ -31,9 +31,12 @@ export function osmFields(venue: OsmVenue): Required<VenueFields> {
 
 export type BatchResult = {
   written: number;
+  /** The ids of those written. */
+  writtenIds: string[];
   unchanged: number;
   /** Removed by the operator (`venues remove`), so kept out. */
   keptOut: number;
+  keptOutIds: string[];
   rejected: { id: string; name: string; problems: string[] }[];
 };
 
@@ -137,8 +140,10 @@ export async function writeImportBatch(
   const names = new Map(venues.map((venue) => [venue.id, venue.Name]));
   return {
     written: summary.inserted + summary.updated,
+    writtenIds: summary.changed,
     unchanged: summary.unchanged,
     keptOut: venues.length - kept.length,
+    keptOutIds: venues.filter((venue) => corrections.get(venue.id)?.removed).map((v) => v.id),
     rejected: summary.rejected.map((r) => ({
       id: String(r.id),
       name: names.get(String(r.id)) ?? '',

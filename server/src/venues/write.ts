@@ -35,6 +35,8 @@ export type WriteSummary = {
   updated: number;
   /** Already stored exactly so; left alone (its updated_at too). */
   unchanged: number;
+  /** The ids inserted or updated. */
+  changed: string[];
   rejected: { id: unknown; problems: string[] }[];
 };
 
@@ -84,7 +86,7 @@ history AS (
        WHERE old.f -> e.key IS DISTINCT FROM e.value) END
   FROM up LEFT JOIN old ON old.id = up.id
   WHERE $3::text IS NOT NULL AND old.f IS DISTINCT FROM up.f)
-SELECT inserted FROM up`;
+SELECT up.id, inserted FROM up`;
 
 const REMOVE = `
 WITH gone AS (
@@ -106,7 +108,13 @@ export async function writeVenues(
   source: VenueSource,
   change?: Change,
 ): Promise<WriteSummary> {
-  const summary: WriteSummary = { inserted: 0, updated: 0, unchanged: 0, rejected: [] };
+  const summary: WriteSummary = {
+    inserted: 0,
+    updated: 0,
+    unchanged: 0,
+    changed: [],
+    rejected: [],
+  };
   const byId = new Map<string, VenueInput>();
   for (const record of records) {
     const checked = checkVenue(record, source);
@@ -123,7 +131,7 @@ export async function writeVenues(
   const venues = [...byId.values()];
   for (let at = 0; at < venues.length; at += BATCH) {
     const batch = venues.slice(at, at + BATCH);
-    const rows = await q.query<{ inserted: boolean }>(UPSERT, [
+    const rows = await q.query<{ id: string; inserted: boolean }>(UPSERT, [
       JSON.stringify(batch),
       source,
       change?.source ?? null,
@@ -133,6 +141,7 @@ export async function writeVenues(
     summary.inserted += inserted;
     summary.updated += rows.length - inserted;
     summary.unchanged += batch.length - rows.length;
+    for (const row of rows) summary.changed.push(row.id);
   }
   return summary;
 }
