@@ -407,8 +407,15 @@ export default function LeafletMap({
       // Also reports the first layout.
       const observer = new ResizeObserver(fit);
       observer.observe(node);
+      // The dots' canvas is sized in a task of its own before a marker needs it:
+      // otherwise that is much of the first markers' task.
+      let open = true;
+      void afterNextFrame().then(() => {
+        if (open && !m.hasLayer(renderer)) m.addLayer(renderer);
+      });
 
       return () => {
+        open = false;
         observer.disconnect();
         groups.stop();
         sync.current = () => undefined;
