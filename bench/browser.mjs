@@ -1,5 +1,8 @@
 // Figures taken in headless Chromium: which scripts a start loads, first
 // contentful paint at 4× CPU slowdown, and the search road's time to its list.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { launchChromium } from '../tools/chromium.js';
 import { serveDir as serveExport, TYPES } from '../tools/serveDir.mjs';
 
@@ -180,6 +183,29 @@ function fridayAtFive() {
   globalThis.Date = ShiftedDate;
 }
 
+/** BENCH_PROFILE=<folder>: a CPU profile of what is measured, to find what a long task runs. */
+async function startProfile(context, page) {
+  if (!process.env.BENCH_PROFILE) return null;
+  const profiler = await context.newCDPSession(page);
+  await profiler.send('Profiler.enable');
+  await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+  await profiler.send('Profiler.start');
+  // A named busy spell whose first sample ties the profile's clock to the page's.
+  profiler.pageStart = await page.evaluate(
+    '(function benchMark() { const t = performance.now(); while (performance.now() - t < 30); return t; })()',
+  );
+  return profiler;
+}
+
+async function stopProfile(profiler, name) {
+  if (!profiler) return;
+  const { profile } = await profiler.send('Profiler.stop');
+  writeFileSync(
+    join(process.env.BENCH_PROFILE, `${name}-${Date.now()}.json`),
+    JSON.stringify({ profile, pageStart: profiler.pageStart }),
+  );
+}
+
 // Marks the next tap and the frame that first shows a card. Runs in the page.
 function watchFirstCard() {
   const w = window;
@@ -303,29 +329,11 @@ export async function cityRoad(
 
     setVenues(body);
     await page.evaluate(watchFirstCard);
-    // BENCH_PROFILE=<folder>: a CPU profile of each measured visit, to find what a long task runs.
-    const profiler = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
-    if (profiler) {
-      await profiler.send('Profiler.enable');
-      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
-      await profiler.send('Profiler.start');
-      // A named busy spell whose first sample ties the profile's clock to the page's.
-      profiler.pageStart = await page.evaluate(
-        '(function benchMark() { const t = performance.now(); while (performance.now() - t < 30); return t; })()',
-      );
-    }
+    const profiler = await startProfile(context, page);
     await search.click();
     await page.waitForFunction(() => window.__benchShown !== null, null, { timeout: 120000 });
     await page.waitForTimeout(settleMs);
-    if (profiler) {
-      const { profile } = await profiler.send('Profiler.stop');
-      const { writeFileSync } = await import('node:fs');
-      const { join } = await import('node:path');
-      writeFileSync(
-        join(process.env.BENCH_PROFILE, `visit-${Date.now()}.json`),
-        JSON.stringify({ profile, pageStart: profiler.pageStart }),
-      );
-    }
+    await stopProfile(profiler, 'visit');
     const result = await page.evaluate(() => {
       const w = window;
       const after = w.__benchTasks.filter((t) => t.start + t.duration >= w.__benchTap);
@@ -412,6 +420,7 @@ export async function readInPage(browser, { url, path, how, script, rate = 4 }) 
         }
       }).observe({ type: 'longtask' });
     });
+    const profiler = await startProfile(context, page);
     const result = await page.evaluate(
       async ([where, how, script]) => {
         const w = window;
@@ -482,6 +491,7 @@ export async function readInPage(browser, { url, path, how, script, rate = 4 }) 
       },
       [path, how, script],
     );
+    await stopProfile(profiler, how);
     return result;
   } finally {
     await context.close();
