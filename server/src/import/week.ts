@@ -2,15 +2,9 @@
 // dates move on: at server start, after each local midnight, and on `import --refresh`. No
 // OpenStreetMap file is read; only venues whose own date changed are touched.
 import type { Database, Queryable } from '../db/database';
-import {
-  DAY_KEYS,
-  fieldsJsonSql,
-  type DayWindows,
-  type Venue,
-  type VenueSource,
-} from '../venues/contract';
+import { DAY_KEYS, type DayWindows } from '../venues/contract';
 import { lockVenueEdits } from '../venues/corrections';
-import { writeVenues } from '../venues/write';
+import { writeDays } from '../venues/write';
 import { ensureUtcProcess, evaluateHappyHours } from './happyHours';
 import { countryAt, isoDate, localDate, type PlainDate, zoneAt } from './place';
 
@@ -36,8 +30,13 @@ export type Log = {
 // A number of its own: with several servers on one PostgreSQL, one of them refreshes.
 const WEEK_LOCK = 7243060;
 
-/** Venues per transaction: small enough that an embedded database answers requests between. */
-const BATCH = 1000;
+// Venues per transaction, sized by how long the last one took. On the embedded database a
+// request waits for the transaction under way, so its batches aim at a short time; a
+// PostgreSQL server answers reads meanwhile and takes larger ones, in fewer round trips.
+const BATCH_MS = { pglite: 50, postgres: 500 } as const;
+const FIRST_BATCH = 1000;
+const MIN_BATCH = 100;
+const MAX_BATCH = { pglite: 2000, postgres: 10_000 } as const;
 
 /** The week's record of one venue: its zone, and the local date its Days begin with. */
 export type WeekRow = { id: string; zone: string; firstDay: PlainDate };
@@ -62,27 +61,53 @@ export function correctionRule(fields: Record<string, unknown> | null | undefine
   return typeof rule === 'string' && rule.trim() !== '' ? rule : null;
 }
 
-// One page, in id order, of the venues whose week is stale at the given local dates or that
-// have none on record: those with a rule of their own (OpenStreetMap's or a correction's).
-// Each join is a probe by id (LATERAL … OFFSET 0 keeps the planner from sorting whole tables
-// for a page of a thousand).
+// One page of the venues table, in id order: where it ends, how many venues it holds, and those
+// of its venues whose week is stale at the given local dates (or not on record) and that have a
+// rule of their own (OpenStreetMap's or a correction's), as one JSON text. The page's rows of
+// each table are read by one range of its primary key and joined by hash: a probe by id per
+// venue, or a row per venue through the embedded engine's protocol, costs several times more.
 const STALE_PAGE = `
-SELECT v.id, v.source, v.lat, v.long, v.days::text AS days, w.zone AS week_zone,
-  o.happy_hours, o.country, o.state, o.lat AS osm_lat, o.long AS osm_long, o.days AS osm_days,
-  c.fields
-FROM venues AS v
-LEFT JOIN LATERAL (SELECT zone, first_day FROM venue_weeks WHERE id = v.id OFFSET 0) AS w ON true
-LEFT JOIN LATERAL (
-  SELECT happy_hours, country, state, lat, long, days::text FROM osm_venues WHERE id = v.id OFFSET 0
-) AS o ON true
-LEFT JOIN LATERAL (SELECT fields FROM venue_corrections WHERE id = v.id OFFSET 0) AS c ON true
-WHERE v.id > $2
-  AND (w.zone IS NULL OR w.first_day IS DISTINCT FROM (
-    SELECT z.today FROM jsonb_to_recordset($1::jsonb) AS z(zone text, today date)
-    WHERE z.zone = w.zone))
-  AND (o.happy_hours IS NOT NULL OR jsonb_typeof(c.fields -> 'happy_hours') = 'string')
-ORDER BY v.id
-LIMIT $3`;
+WITH z AS MATERIALIZED (SELECT zone, today FROM jsonb_to_recordset($1::jsonb) AS z(zone text, today date)),
+b AS MATERIALIZED (
+  SELECT max(p.id) AS last, count(*)::int AS n
+  FROM (SELECT id FROM venues WHERE id > $2 ORDER BY id LIMIT $3) AS p)
+SELECT b.last, b.n, (
+  SELECT json_agg(json_build_array(
+    v.id, v.lat, v.long, CASE WHEN v.days = o.days THEN NULL ELSE v.days::text END, w.zone, o.happy_hours, o.country, o.state, o.lat, o.long, o.days::text,
+    c.fields ? 'Days',
+    CASE WHEN jsonb_typeof(c.fields -> 'happy_hours') = 'string' THEN c.fields ->> 'happy_hours' END))::text
+  FROM venues AS v
+  LEFT JOIN venue_weeks AS w ON w.id = v.id AND w.id > $2 AND w.id <= b.last
+  LEFT JOIN z ON z.zone = w.zone
+  LEFT JOIN osm_venues AS o ON o.id = v.id AND o.id > $2 AND o.id <= b.last
+  LEFT JOIN venue_corrections AS c ON c.id = v.id AND c.id > $2 AND c.id <= b.last
+  WHERE v.id > $2 AND v.id <= b.last
+    AND (w.zone IS NULL OR w.first_day IS DISTINCT FROM z.today)
+    AND (o.happy_hours IS NOT NULL OR jsonb_typeof(c.fields -> 'happy_hours') = 'string')
+) AS venues
+FROM b`;
+
+/** A stale venue as STALE_PAGE gives it. */
+type StaleVenue = [
+  id: string,
+  lat: number,
+  long: number,
+  /** The stored Days as jsonb prints them; null when they are OpenStreetMap's (osmDays). */
+  days: string | null,
+  /** The zone on record for the venue's week, if any. */
+  weekZone: string | null,
+  /** OpenStreetMap's rule, its holidays and its position (null without its side). */
+  happyHours: string | null,
+  country: string | null,
+  state: string | null,
+  osmLat: number | null,
+  osmLong: number | null,
+  osmDays: string | null,
+  /** A correction gives Days of its own. */
+  daysGiven: boolean | null,
+  /** A correction's own rule. */
+  ownRule: string | null,
+];
 
 // The page's venues that kept their zone move on to its new date in one statement.
 const MOVE_ON = `
@@ -90,23 +115,12 @@ UPDATE venue_weeks AS w SET first_day = z.today, derived_at = now()
 FROM jsonb_to_recordset($1::jsonb) AS z(zone text, today date)
 WHERE w.zone = z.zone AND w.id > $2 AND w.id <= $3 AND w.first_day <> z.today`;
 
-type LoadedRow = {
-  id: string;
-  source: VenueSource;
-  lat: number;
-  long: number;
-  /** The stored Days, as jsonb prints them. */
-  days: string;
-  /** The zone on record for the venue's week, if any. */
-  week_zone: string | null;
-  happy_hours: string | null;
-  country: string | null;
-  state: string | null;
-  osm_lat: number | null;
-  osm_long: number | null;
-  osm_days: string | null;
-  fields: Record<string, unknown> | null;
-};
+// OpenStreetMap's own week where it changed; each distinct Days travels once.
+const OSM_DAYS = `
+WITH d AS (SELECT (e.n - 1)::int AS k, e.days FROM jsonb_array_elements($2::jsonb) WITH ORDINALITY AS e(days, n)),
+r AS (SELECT r.id, d.days FROM jsonb_to_recordset($1::jsonb) AS r(id text, d int) JOIN d ON d.k = r.d)
+UPDATE osm_venues AS o SET days = r.days FROM r
+WHERE o.id = r.id AND o.id > $3 AND o.id <= $4 AND o.days IS DISTINCT FROM r.days`;
 
 export type RefreshSummary = {
   /** Venues whose local date had moved on (or that had no week on record). */
@@ -166,7 +180,9 @@ export async function refreshWeeks(
   };
   const zones = await todays(db, now);
   let after = '';
+  let size = FIRST_BATCH;
   while (!signal?.aborted) {
+    const began = performance.now();
     const page = await db.transaction(async (tx) => {
       const [{ locked }] = await tx.query<{ locked: boolean }>(
         'SELECT pg_try_advisory_xact_lock($1) AS locked',
@@ -174,58 +190,70 @@ export async function refreshWeeks(
       );
       if (!locked) return null;
       await lockVenueEdits(tx);
-      const rows = await tx.query<LoadedRow>(STALE_PAGE, [zones, after, BATCH]);
-      if (rows.length > 0) {
-        await refreshBatch(tx, rows, now, summary);
-        await tx.query(MOVE_ON, [zones, after, rows[rows.length - 1].id]);
+      const [read] = await tx.query<{ last: string | null; n: number; venues: string | null }>(
+        STALE_PAGE,
+        [zones, after, size],
+      );
+      if (read.last === null) return { size: 0, last: after };
+      if (read.venues !== null) {
+        const stale = JSON.parse(read.venues) as StaleVenue[];
+        await refreshBatch(tx, stale, now, summary, { after, last: read.last });
       }
-      return rows;
+      await tx.query(MOVE_ON, [zones, after, read.last]);
+      return { size: read.n, last: read.last };
     });
     if (page === null) {
       summary.skipped = true;
       break;
     }
-    if (page.length < BATCH) break;
-    after = page[page.length - 1].id;
+    if (page.size < size) break;
+    after = page.last;
+    // It grows at most twofold a batch, so one quick batch never sets up a long one.
+    const fits = (size * BATCH_MS[db.engine]) / Math.max(1, performance.now() - began);
+    size = Math.round(Math.min(MAX_BATCH[db.engine], 2 * size, Math.max(MIN_BATCH, fits)));
     await yieldToRequests();
   }
   summary.seconds = Number(process.hrtime.bigint() - started) / 1e9;
   return summary;
 }
 
+type Evaluated = ReturnType<typeof evaluateHappyHours>;
+
 async function refreshBatch(
   tx: Queryable,
-  rows: readonly LoadedRow[],
+  stale: readonly StaleVenue[],
   now: Date,
   summary: RefreshSummary,
+  range: { after: string; last: string },
 ): Promise<void> {
   const weeks: WeekRow[] = [];
-  const changedDays = new Map<string, { source: VenueSource; days: DayWindows }>();
-  const osmDays: { id: string; days: DayWindows }[] = [];
-  for (const row of rows) {
+  const venueDays: { id: string; days: DayWindows }[] = [];
+  const osmDays = new DistinctDays();
+  for (const row of stale) {
+    const [id, lat, long, ownDays, weekZone, happyHours, osmCountry, state, osmLat, osmLong] = row;
+    const [, , , , , , , , , , storedOsmDays, daysGiven, ownRule] = row;
+    const days = ownDays ?? storedOsmDays;
     summary.considered++;
-    const zone = zoneAt(row.lat, row.long);
+    const zone = zoneAt(lat, long);
     const firstDay = localDate(zone, now);
-    const country = row.country ?? countryAt(row.lat, row.long);
-    const place = { lat: row.lat, lon: row.long, country, state: row.state, zone };
+    const country = osmCountry ?? countryAt(lat, long);
+    const place = { lat, lon: long, country, state, zone };
     let readable = true;
     // OpenStreetMap's own week, kept beside its rule (at its own position).
-    let osm: ReturnType<typeof evaluateHappyHours> | null = null;
-    const samePlace = row.osm_lat === row.lat && row.osm_long === row.long;
-    if (row.happy_hours !== null && row.osm_lat !== null && row.osm_long !== null) {
-      const osmZone = samePlace ? zone : zoneAt(row.osm_lat, row.osm_long);
+    let osm: Evaluated | null = null;
+    const samePlace = osmLat === lat && osmLong === long;
+    if (happyHours !== null && osmLat !== null && osmLong !== null) {
+      const osmZone = samePlace ? zone : zoneAt(osmLat, osmLong);
       osm = evaluateHappyHours(
-        row.happy_hours,
-        { ...place, lat: row.osm_lat, lon: row.osm_long, zone: osmZone },
+        happyHours,
+        { ...place, lat: osmLat, lon: osmLong, zone: osmZone },
         samePlace ? firstDay : localDate(osmZone, now),
       );
-      if (osm.ok && jsonbText(osm.days) !== row.osm_days)
-        osmDays.push({ id: row.id, days: osm.days });
+      if (osm.ok && jsonbText(osm.days) !== storedOsmDays) osmDays.add(id, osm.days);
     }
-    const fields = row.fields ?? {};
-    if (fields.Days === undefined) {
-      const own = correctionRule(fields);
-      const rule = own ?? row.happy_hours;
+    if (daysGiven !== true) {
+      const own = ownRule !== null && ownRule.trim() !== '' ? ownRule : null;
+      const rule = own ?? happyHours;
       const result =
         own === null && samePlace
           ? osm
@@ -233,41 +261,35 @@ async function refreshBatch(
             ? null
             : evaluateHappyHours(rule, place, firstDay);
       if (result !== null && !result.ok) readable = false;
-      if (result?.ok && jsonbText(result.days) !== row.days) {
-        changedDays.set(row.id, { source: row.source, days: result.days });
-      }
+      if (result?.ok && jsonbText(result.days) !== days) venueDays.push({ id, days: result.days });
     }
     if (!readable) summary.unreadable++;
     // The others move on with their zone (MOVE_ON); a new or moved venue is recorded here.
-    if (row.week_zone !== zone) weeks.push({ id: row.id, zone, firstDay });
+    if (weekZone !== zone) weeks.push({ id, zone, firstDay });
   }
-  if (changedDays.size > 0) {
-    // Only the venues whose days changed are read whole and written through the write path.
-    const stored = await tx.query<{ id: string; shown: Omit<Venue, 'id'> }>(
-      `SELECT v.id, ${fieldsJsonSql('v')} AS shown
-       FROM jsonb_array_elements_text($1::jsonb) AS i(id) JOIN venues AS v ON v.id = i.id`,
-      [JSON.stringify([...changedDays.keys()])],
-    );
-    const bySource = new Map<VenueSource, Venue[]>();
-    for (const { id, shown } of stored) {
-      const { source, days } = changedDays.get(id)!;
-      let list = bySource.get(source);
-      if (list === undefined) bySource.set(source, (list = []));
-      list.push({ ...shown, id, Days: days });
-    }
-    for (const [source, list] of bySource) {
-      const written = await writeVenues(tx, list, source);
-      summary.changed += written.inserted + written.updated;
-    }
-  }
-  if (osmDays.length > 0) {
-    await tx.query(
-      `UPDATE osm_venues AS o SET days = r.days
-       FROM jsonb_to_recordset($1::jsonb) AS r(id text, days jsonb) WHERE o.id = r.id`,
-      [JSON.stringify(osmDays)],
-    );
+  if (venueDays.length > 0) summary.changed += (await writeDays(tx, venueDays)).changed.length;
+  if (osmDays.rows.length > 0) {
+    await tx.query(OSM_DAYS, [
+      JSON.stringify(osmDays.rows),
+      JSON.stringify(osmDays.distinct),
+      range.after,
+      range.last,
+    ]);
   }
   await recordWeeks(tx, weeks);
+}
+
+/** Rows that point at their Days by index, each distinct Days (by identity) listed once. */
+class DistinctDays {
+  readonly rows: { id: string; d: number }[] = [];
+  readonly distinct: DayWindows[] = [];
+  private readonly index = new Map<DayWindows, number>();
+
+  add(id: string, days: DayWindows): void {
+    let d = this.index.get(days);
+    if (d === undefined) this.index.set(days, (d = this.distinct.push(days) - 1));
+    this.rows.push({ id, d });
+  }
 }
 
 /**
