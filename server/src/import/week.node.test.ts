@@ -176,12 +176,31 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
     expect(await firstDay('n1')).toBe('2026-12-22');
   });
 
+  // Case 4's days are the same in both weeks: derived again, it must be left as it is.
+  let sameBefore: { updated_at: Date; history: number } | undefined;
+  const sameVenue = async () =>
+    (
+      await db.query<{ updated_at: Date; history: number }>(
+        `SELECT updated_at, (SELECT count(*)::int FROM venue_history WHERE venue_id = 'n4') AS history
+         FROM venues WHERE id = 'n4'`,
+      )
+    )[0];
+
+  test('before the later refresh', async () => {
+    sameBefore = await sameVenue();
+  });
+
   test.each(CASES.map((c) => [c.what, c]))('refreshed later: %s', async (_, c) => {
     if (c.id === CASES[0].id) {
       const summary = await refreshWeeks(db, REFRESHED_AT);
       expect(summary).toMatchObject({ considered: CASES.length, unreadable: 0, skipped: false });
     }
     expect(await days(`n${c.id}`)).toEqual(c.refreshed);
+  });
+
+  test('a venue whose days come out the same is not written: no update, no history', async () => {
+    expect(sameBefore).toBeDefined();
+    expect(await sameVenue()).toEqual(sameBefore);
   });
 
   test.each([
