@@ -84,15 +84,21 @@ export function storeReview(
     await tx.query("SELECT pg_advisory_xact_lock(hashtext('review:' || $1::text))", [
       review.client,
     ]);
-    // Counting stops at the limit, so a busy address costs no more than a quiet one.
-    const [{ sent }] = await tx.query<{ sent: number }>(
-      `SELECT count(*)::integer AS sent FROM (
-         SELECT 1 FROM reviews
-         WHERE client = $1 AND received_at > now() - make_interval(secs => $2::float8)
-         LIMIT $3) AS recent`,
-      [review.client, rate.windowSeconds, rate.limit],
+    // Stored only while the address is under its limit, counted and written in one statement
+    // (one trip to the database fewer than a count and then a write; the lock above keeps the
+    // two together across servers). Counting stops at the limit, so a busy address costs no
+    // more than a quiet one.
+    const stored = await tx.query<{ id: string }>(
+      `INSERT INTO reviews (email, review, client)
+       SELECT $1::text, $2::text, $3::text
+       WHERE (SELECT count(*) FROM (
+                SELECT 1 FROM reviews
+                WHERE client = $3::text AND received_at > now() - make_interval(secs => $4::float8)
+                LIMIT $5::integer) AS recent) < $5::integer
+       RETURNING id`,
+      [review.email, review.review, review.client, rate.windowSeconds, rate.limit],
     );
-    if (sent >= rate.limit) {
+    if (stored.length === 0) {
       const [{ retry }] = await tx.query<{ retry: number | null }>(
         `SELECT ceil(extract(epoch FROM min(received_at) + make_interval(secs => $2::float8) - now()))::integer
            AS retry
@@ -102,11 +108,6 @@ export function storeReview(
       );
       return { stored: false, retryAfterSeconds: Math.max(1, retry ?? 1) };
     }
-    await tx.query('INSERT INTO reviews (email, review, client) VALUES ($1, $2, $3)', [
-      review.email,
-      review.review,
-      review.client,
-    ]);
     return { stored: true };
   });
 }
