@@ -6,9 +6,10 @@ import { fieldPath } from '../venues/record';
 
 export type VenueRecord = { id: string } & CorrectionFields;
 
-// Records checked between two turns of the event loop: a server that took the command keeps
-// answering while a large file is checked.
-const STEP = 1000;
+// Records parsed or checked between two turns of the event loop: a server that took the
+// command keeps answering while a large file is read. A request needs a few turns to be
+// answered, so each is short (250 records are checked in some 2-8 ms).
+const STEP = 250;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 // Whitespace as JSON has it.
@@ -78,7 +79,7 @@ function* arrayPieces(text: string, step: number): Generator<string, boolean> {
 }
 
 /**
- * JSON.parse of the file, a thousand records a turn when it is an array: one parse of a
+ * JSON.parse of the file, a few hundred records a turn when it is an array: one parse of a
  * 100,000-record file holds the event loop some 200 ms, and a server that took the command
  * answers nothing meanwhile. Same value and same error as one JSON.parse.
  */
@@ -101,7 +102,7 @@ async function parseInPieces(json: string): Promise<unknown> {
 
 /**
  * The records of a venue file, or one line per problem: "record 3 (n123) Days.1[0].start: …".
- * A large file is checked a thousand records at a time, letting other work run in between.
+ * A large file is checked a few hundred records at a time, letting other work run in between.
  */
 export async function readVenueFile(
   json: string,
