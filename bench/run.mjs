@@ -49,10 +49,12 @@ const CITY_CASES = [
 const CITY_LOADS = 3;
 const CITY_RATIO_BUDGET = 1.5;
 // The app's whole road to its first card (tap, request, read, draw) against
-// what fetching and parsing the same answer costs with no app at all: a guard
-// against the kind of regression a city once caused (a 12 s freeze, some ×7),
-// with room for run-to-run spread.
-const CITY_FLOOR_BUDGET = 2.5;
+// what fetching and parsing the same answer costs with no app at all. Measured
+// at ×1.43-1.50 on a quiet machine and ×1.55-1.65 under stress-ng on half the
+// cores: reading every record in steps (×1.1-1.4 of the bare read on its own,
+// in the same page) and the screen's own draws come on top of the bare read, so
+// the gate holds what a loaded machine gives, with room for run-to-run spread.
+const CITY_FLOOR_BUDGET = 1.8;
 const LONG_TASK_BUDGET = 200;
 const ms = (value) => `${Math.round(value)} ms`;
 
