@@ -1,6 +1,6 @@
 // `venues apply` of a large file handed to a server on the embedded database: how long it
 // takes, whether its time grows in step with the file, and how long a GET waits meanwhile.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -107,6 +107,7 @@ export async function measureApply(records: number, growth: boolean): Promise<Ap
     };
   } finally {
     await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
