@@ -125,6 +125,7 @@ describe.each(ENGINES)('the database on $name', (engine: TestEngine) => {
       inserted: 1,
       updated: 0,
       unchanged: 0,
+      changed: ['osm:node/7'],
       rejected: [
         {
           id: 'bad',
@@ -157,6 +158,7 @@ describe.each(ENGINES)('the database on $name', (engine: TestEngine) => {
       inserted: 0,
       updated: 0,
       unchanged: 1,
+      changed: [],
       rejected: [],
     });
     await db.transaction(async (tx) => {
@@ -164,6 +166,7 @@ describe.each(ENGINES)('the database on $name', (engine: TestEngine) => {
         inserted: 0,
         updated: 1,
         unchanged: 0,
+        changed: ['osm:node/7'],
         rejected: [],
       });
     });
