@@ -121,10 +121,7 @@ function jsonLength(value: unknown): number {
  * Squared distance on a plane fitted at the position: enough to rank venues
  * near it. Pauses (yields) every `PACKED_PER_STEP * 8` venues.
  */
-function* ranking(
-  venues: readonly Restaurant[],
-  near: Location,
-): Generator<void, Float64Array> {
+function* ranking(venues: readonly Restaurant[], near: Location): Generator<void, Float64Array> {
   const latitude = near.latitude as number;
   const longitude = near.longitude as number;
   const scale = Math.cos((latitude * Math.PI) / 180);
