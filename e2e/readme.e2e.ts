@@ -9,8 +9,8 @@ import { cards, openPhone, STOPS, tabsSettled } from './tour';
 // The README's two pictures, drawn from the demo venues at a phone's size. A
 // picture is written only when it differs from the one in the repository, so
 // a run leaves the tree clean until a screen changes, and then shows the new one
-// to commit. Anti-aliasing differs a little from run to run: a picture with only
-// a few pixels a little off counts as the same.
+// to commit. Anti-aliasing and the icons' scaling differ a little from run to run
+// (a loaded machine shows it most): a picture with only that much off counts as the same.
 
 const live = demoForFile();
 const IMAGES = join(__dirname, '..', 'docs', 'images');
@@ -47,10 +47,10 @@ const COMPARE = `(async (first, second) => {
       }
     }
   }
-  return off <= (x.width * x.height) / 1000;
+  return off <= (x.width * x.height) / 100;
 })`;
 
-/** Same size, and at most 1 pixel in 1000 off by more than a faint shade in any channel. */
+/** Same size, and at most 1 pixel in 100 off by more than a faint shade in any channel. */
 async function samePicture(page: Page, a: Buffer, b: Buffer): Promise<boolean> {
   if (a.equals(b)) return true;
   return page.evaluate<boolean>(
