@@ -1,7 +1,6 @@
 // The venues command and the corrections API on both engines: websites, history, edits from
 // the console, and records the checks refuse.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENGINES, openFresh, tempDir, type TestEngine } from '../../test/engines';
@@ -10,26 +9,14 @@ import { startServer } from '../server';
 import { applyCorrection, readVenueForEditing, revertField } from '../venues/corrections';
 import { venuesNearJson } from '../venues/near';
 import { readHistory, writeVenues } from '../venues/write';
-import type { CommandIo } from './command';
 import { runVenues } from './venues';
+import { recordingIo } from '../../test/io';
 
 jest.setTimeout(30000);
 
-const dir = mkdtempSync(join(tmpdir(), 'clinkora-venues-'));
+const dir = tempDir('clinkora-venues-');
 
-function io(): CommandIo & { lines: string[]; errors: string[] } {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  return {
-    lines,
-    errors,
-    out: (line) => lines.push(line),
-    err: (line) => errors.push(line),
-    terminal: false,
-    cwd: dir,
-    signal: new AbortController().signal,
-  };
-}
+const io = () => recordingIo(dir);
 
 const file = (name: string, records: unknown) => {
   writeFileSync(join(dir, name), JSON.stringify(records));

@@ -1,16 +1,16 @@
 // The import and the venues command on both engines.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
-import type { CommandIo } from '../cli/command';
 import { runCli } from '../cli/run';
 import { runVenues } from '../cli/venues';
 import type { Database } from '../db/database';
 import { startServer } from '../server';
 import { writeVenues } from '../venues/write';
 import { runImport } from './importCommand';
+import { recordingIo } from '../../test/io';
+import { tempDir } from '../../test/engines';
 
 // PGlite takes a second or more to open, longer on a loaded machine.
 jest.setTimeout(30000);
@@ -18,21 +18,9 @@ jest.setTimeout(30000);
 const FIXTURE = join(__dirname, '..', '..', 'test', 'fixtures', 'osm', 'harbourside.osm');
 // Monday 21 December 2026, in the afternoon in Berlin (the fixture's city).
 const AT = { now: () => new Date('2026-12-21T12:00:00Z') };
-const dir = mkdtempSync(join(tmpdir(), 'clinkora-import-'));
+const dir = tempDir('clinkora-import-');
 
-function io(): CommandIo & { lines: string[]; errors: string[] } {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  return {
-    lines,
-    errors,
-    out: (line) => lines.push(line),
-    err: (line) => errors.push(line),
-    terminal: false,
-    cwd: dir,
-    signal: new AbortController().signal,
-  };
-}
+const io = () => recordingIo(dir);
 
 function file(name: string, text: string): string {
   writeFileSync(join(dir, name), text);
@@ -312,7 +300,7 @@ describe('the command line', () => {
   });
 
   it('hands the import to the server that holds the embedded database, which then serves it', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'clinkora-held-'));
+    const dataDir = tempDir('clinkora-held-');
     const server = await startServer({ port: 0, host: '127.0.0.1', webRoot: dataDir, dataDir });
     try {
       const { out, shell: sh } = shell({ DATA_DIR: dataDir });

@@ -1,12 +1,11 @@
 // The README's road from a regional .osm.pbf extract: osmium cuts it down to the elements
 // with happy_hours (and the nodes and ways they stand on), and the import reads the result.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readVenues } from './readVenues';
 import { SkipReport } from './venueFromOsm';
+import { tempDir } from '../../test/engines';
 
 const FIXTURE = join(__dirname, '..', '..', 'test', 'fixtures', 'osm', 'harbourside.osm');
 const hasOsmium = spawnSync('osmium', ['--version']).status === 0;
@@ -15,7 +14,7 @@ const WEEK = { now: new Date('2026-12-21T12:00:00Z'), country: null };
 (hasOsmium ? test : test.skip)(
   'osmium tags-filter nwr/happy_hours gives the import its venues',
   async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'clinkora-osmium-'));
+    const dir = tempDir('clinkora-osmium-');
     const pbf = join(dir, 'region.osm.pbf');
     const cut = join(dir, 'region-happy-hours.osm');
     const run = (args: string[]) => {

@@ -1,36 +1,24 @@
 // `import --overpass` against an Overpass stand-in on 127.0.0.1 that this test starts, on both
 // engines: recorded answers, a 429 then success, a runtime-error remark, an answer cut off
 // mid-stream, a slow trickle and one that stalls. The real service is never asked.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
-import type { CommandIo } from '../cli/command';
 import type { Database } from '../db/database';
 import { runImport } from './importCommand';
 import { lastRuns } from './importRuns';
 import { queryFor, userAgent, type OverpassSettings } from './overpass';
 import { parseEvery, startImportSchedule } from './schedule';
+import { recordingIo } from '../../test/io';
+import { tempDir } from '../../test/engines';
 
-const dir = mkdtempSync(join(tmpdir(), 'clinkora-overpass-'));
+const dir = tempDir('clinkora-overpass-');
 const AT = { now: () => new Date('2026-12-21T12:00:00Z') };
 
-function io(): CommandIo & { lines: string[]; errors: string[] } {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  return {
-    lines,
-    errors,
-    out: (line) => lines.push(line),
-    err: (line) => errors.push(line),
-    terminal: false,
-    cwd: dir,
-    signal: new AbortController().signal,
-  };
-}
+const io = () => recordingIo(dir);
 
 const element = (id: number, name: string, lat = 52.52, lon = 13.4) => ({
   type: 'node',

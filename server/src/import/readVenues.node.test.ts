@@ -1,16 +1,16 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { readVenues } from './readVenues';
 import { SkipReport } from './venueFromOsm';
+import { tempDir } from '../../test/engines';
 
 const FIXTURES = join(__dirname, '..', '..', 'test', 'fixtures', 'osm');
 const XML = join(FIXTURES, 'harbourside.osm');
 const JSON_FILE = join(FIXTURES, 'harbourside.json');
 const WEEK = { now: new Date('2026-12-21T12:00:00Z'), country: null };
-const temp = mkdtempSync(join(tmpdir(), 'clinkora-osm-'));
+const temp = tempDir('clinkora-osm-');
 
 /** A copy of the file gzipped under a name that does not say so. */
 function gzipped(path: string, name: string): string {

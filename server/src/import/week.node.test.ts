@@ -1,34 +1,22 @@
 // The days ahead derived again from the stored rules as the venues' dates move on, on both
 // engines: what an import stored, then what a refresh at a later instant makes of it.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
-import type { CommandIo } from '../cli/command';
 import { runVenues } from '../cli/venues';
 import type { Database } from '../db/database';
 import type { DayWindows } from '../venues/contract';
 import { runImport } from './importCommand';
 import { nextDateChange, refreshWeeks } from './week';
+import { recordingIo } from '../../test/io';
+import { tempDir } from '../../test/engines';
 
 jest.setTimeout(60000);
 
-const dir = mkdtempSync(join(tmpdir(), 'clinkora-week-'));
+const dir = tempDir('clinkora-week-');
 
-function io(): CommandIo & { lines: string[]; errors: string[] } {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  return {
-    lines,
-    errors,
-    out: (line) => lines.push(line),
-    err: (line) => errors.push(line),
-    terminal: false,
-    cwd: dir,
-    signal: new AbortController().signal,
-  };
-}
+const io = () => recordingIo(dir);
 
 const w = (start: string, end: string) => ({ start, end });
 const none: DayWindows = { 0: null, 1: null, 2: null, 3: null, 4: null, 5: null, 6: null };

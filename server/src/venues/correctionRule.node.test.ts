@@ -1,39 +1,27 @@
 // A correction's own Gleamtide rule on both engines: derived for the days ahead when applied,
 // derived again on a later date, written back by export, reverted to OpenStreetMap's rule, and
 // refused when it cannot be read.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
-import type { CommandIo } from '../cli/command';
 import { readVenueFile } from '../cli/venueFile';
 import { runVenues } from '../cli/venues';
 import type { Database } from '../db/database';
 import { refreshWeeks } from '../import/week';
 import { applyCorrection, readVenueForEditing, revertField } from './corrections';
 import { writeVenues } from './write';
+import { recordingIo } from '../../test/io';
+import { tempDir } from '../../test/engines';
 
 jest.setTimeout(60000);
 
-const dir = mkdtempSync(join(tmpdir(), 'clinkora-rule-'));
+const dir = tempDir('clinkora-rule-');
 const file = (name: string, records: unknown) => {
   writeFileSync(join(dir, name), JSON.stringify(records));
   return name;
 };
-function io(): CommandIo & { lines: string[]; errors: string[] } {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  return {
-    lines,
-    errors,
-    out: (line) => lines.push(line),
-    err: (line) => errors.push(line),
-    terminal: false,
-    cwd: dir,
-    signal: new AbortController().signal,
-  };
-}
+const io = () => recordingIo(dir);
 
 const NONE = { '0': null, '1': null, '2': null, '3': null, '4': null, '5': null, '6': null };
 const w = (start: string, end: string) => [{ start, end }];
