@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ENGINES, openFresh, tempDir, type TestEngine } from '../../test/engines';
-import type { CommandIo } from '../cli/command';
+import { recordingIo } from '../../test/io';
 import { runVenues } from '../cli/venues';
 import type { Database } from '../db/database';
 import { writeExtract } from './bench';
@@ -19,19 +19,7 @@ const NODES = 30_000;
 const VENUES = 3003;
 const LAST = `n${NODES}`;
 
-function io(): CommandIo & { lines: string[]; errors: string[] } {
-  const lines: string[] = [];
-  const errors: string[] = [];
-  return {
-    lines,
-    errors,
-    out: (line) => lines.push(line),
-    err: (line) => errors.push(line),
-    terminal: false,
-    cwd: dir,
-    signal: new AbortController().signal,
-  };
-}
+const io = () => recordingIo(dir);
 
 beforeAll(() => writeExtract(EXTRACT, NODES, 10));
 
