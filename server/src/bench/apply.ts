@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { handOff, SOCKET_NAME } from '../cli/handoff';
 import { startServer } from '../server';
+import { GetProbe } from './probe';
 import type { Row } from './run';
 
 /** The longest a GET may wait while the apply runs. */
@@ -72,24 +73,11 @@ export async function measureApply(records: number, growth: boolean): Promise<Ap
     // The server's first answers warm its query up; what counts is what the apply costs.
     for (let i = 0; i < 5; i++)
       await (await fetch(`${server.url}/api/gleamtides/48.5/11.5`)).text();
-    let running = true;
-    let slowest = 0;
-    let gets = 0;
     // One GET after another, as a user's app would, for as long as the apply runs.
-    const probe = (async () => {
-      while (running) {
-        const started = performance.now();
-        const answer = await fetch(`${server.url}/api/gleamtides/48.5/11.5`);
-        await answer.arrayBuffer();
-        if (!answer.ok) throw new Error(`GET answered ${answer.status}`);
-        const took = performance.now() - started;
-        slowest = Math.max(slowest, took);
-        gets++;
-      }
-    })();
+    const probe = new GetProbe(`${server.url}/api/gleamtides/48.5/11.5`);
     const whole = await timedApply(socket, file);
-    running = false;
-    await probe;
+    await probe.stop();
+    if (probe.failed > 0) throw new Error(`${probe.failed} GETs failed during the apply`);
     if (whole.exit !== 0) throw new Error(`apply failed: ${whole.lines.join(' / ')}`);
     let idleGetMs = 0;
     for (let i = 0; i < 5; i++) {
@@ -100,8 +88,8 @@ export async function measureApply(records: number, growth: boolean): Promise<Ap
     return {
       records,
       seconds: whole.seconds,
-      slowestGetMs: slowest,
-      gets,
+      slowestGetMs: probe.slowestMs,
+      gets: probe.gets,
       quarterSeconds,
       idleGetMs,
     };

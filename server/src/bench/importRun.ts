@@ -10,6 +10,7 @@ import { writeExtract } from '../import/bench';
 import { runImport } from '../import/importCommand';
 import { startServer } from '../server';
 import type { BenchEngine } from './engines';
+import { GetProbe } from './probe';
 
 export const END_TO_END_BUDGET = 100_000;
 export const PGLITE_RSS_BUDGET_MB = 400;
@@ -46,19 +47,8 @@ async function measure(engine: BenchEngine, path: string, nodes: number): Promis
   });
   let peak = process.memoryUsage().rss;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
-  let importing = true;
-  let slowest = 0;
-  let gets = 0;
   // One GET after another for as long as the import runs, as a user's phone would.
-  const asking = (async () => {
-    while (importing) {
-      const started = performance.now();
-      const answer = await fetch(`${server.url}/api/gleamtides/52.4/13.3`);
-      await answer.arrayBuffer();
-      slowest = Math.max(slowest, performance.now() - started);
-      gets++;
-    }
-  })();
+  const asking = new GetProbe(`${server.url}/api/gleamtides/52.4/13.3`);
   try {
     await server.database.query('DELETE FROM venues');
     await server.database.query('DELETE FROM osm_venues');
@@ -77,12 +67,11 @@ async function measure(engine: BenchEngine, path: string, nodes: number): Promis
       seconds,
       elementsPerSecond: Math.round(elements / seconds),
       peakRssMb: Math.round(peak / 1e6),
-      slowestGetMs: Math.round(slowest),
-      gets,
+      slowestGetMs: Math.round(asking.slowestMs),
+      gets: asking.gets,
     };
   } finally {
-    importing = false;
-    await asking.catch(() => undefined);
+    await asking.stop().catch(() => undefined);
     clearInterval(sampler);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
