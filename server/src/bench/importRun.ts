@@ -11,6 +11,7 @@ import { runImport } from '../import/importCommand';
 import { startServer } from '../server';
 import type { BenchEngine } from './engines';
 import { GetProbe } from './probe';
+import type { Row } from './run';
 
 export const END_TO_END_BUDGET = 100_000;
 export const PGLITE_RSS_BUDGET_MB = 400;
@@ -77,8 +78,6 @@ async function measure(engine: BenchEngine, path: string, nodes: number): Promis
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
-
-type Row = { figure: string; value: string; budget: string; pass: boolean | null };
 
 /** The rows `bench:server` prints: each engine's whole import; gated on the full run. */
 export async function importRunRows(engines: readonly BenchEngine[], ci: boolean): Promise<Row[]> {
