@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { positionHeld } from './fixtures';
-import { button, CENTRE, demoForFile, eventually, PORT, screenshot } from './harness';
+import { button, CENTRE, demoForFile, eventually, PORT, screenshot, waitUntil } from './harness';
 import {
   cards,
   closeDrawer,
@@ -147,7 +147,8 @@ async function iconContrasts(page: Page): Promise<Record<string, number>> {
   await button(page, 'Back').waitFor();
   // No focus ring in the picture.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const icons = await page.evaluate(() =>
+  // A loaded machine may show the control before its glyph: wait for one of them drawn.
+  const findIcons = () =>
     ['Back', 'Search options'].flatMap((name) => {
       const control = [...document.querySelectorAll<HTMLElement>('[role=button]')].find(
         (b) => b.getAttribute('aria-label') === name && b.getClientRects().length > 0,
@@ -160,8 +161,9 @@ async function iconContrasts(page: Page): Promise<Record<string, number>> {
       const r = control.getBoundingClientRect();
       const box = { x: r.left, y: r.top, width: 50, height: 50 };
       return [{ name, color: getComputedStyle(glyph).color, box }];
-    }),
-  );
+    });
+  let icons: ReturnType<typeof findIcons> = [];
+  await waitUntil(async () => (icons = await page.evaluate(findIcons)).length > 0, 15000);
   const probe = await page.context().newPage();
   const found: Record<string, number> = {};
   for (const icon of icons) {
