@@ -2,6 +2,7 @@
 import { SettingError } from './db/database';
 import { FolderBusyError } from './db/lock';
 import { NewerSchemaError } from './db/migrate';
+import { startUpkeep } from './db/upkeep';
 import { startImportSchedule } from './import/schedule';
 import { startWeekRefresh } from './import/week';
 import { checkBuild } from './http/buildRecord';
@@ -58,12 +59,17 @@ async function main(): Promise<void> {
     db: server.database,
     log: { info: (line) => console.error(line), error: (line) => console.error(line) },
   });
+  // The embedded engine's vacuum and statistics, which PostgreSQL's autovacuum keeps itself.
+  const upkeep = startUpkeep({
+    db: server.database,
+    log: { info: (line) => console.error(line), error: (line) => console.error(line) },
+  });
   // Taken before the start is announced: whoever waits for that line may stop it at once.
   const stop = (signal: string) => {
     const grace = settings.shutdownGraceMs / 1000;
     console.error(`${signal}: stopping; requests in flight have ${grace} s to finish`);
     // The refresh ends at its current batch; then the server closes the database.
-    Promise.all([weekRefresh.stop(), importSchedule?.stop()])
+    Promise.all([weekRefresh.stop(), importSchedule?.stop(), upkeep.stop()])
       .then(() => server.stop())
       .then(
         (finished) => {

@@ -1,0 +1,121 @@
+// The embedded engine has no autovacuum: left alone for a year, its tables keep every dead row
+// version the refreshes, imports and expired sessions leave, the planner never learns how big
+// they are, and transaction ids are never frozen. So the server does what autovacuum would, by
+// its thresholds, one table per statement so requests get in between. PostgreSQL runs its own.
+import type { Database } from './database';
+
+// Autovacuum's default thresholds: a base count plus a share of the table's live rows.
+const VACUUM_DEAD = { base: 50, share: 0.2 };
+const VACUUM_INSERTED = { base: 1000, share: 0.2 };
+const ANALYZE_CHANGED = { base: 50, share: 0.1 };
+// Frozen well before the engine would refuse writes (at about two thousand million).
+const FREEZE_AGE = 150_000_000;
+
+const FIRST_LOOK_MS = 5 * 60_000;
+const LOOK_EVERY_MS = 60 * 60_000;
+
+export type TableUpkeep = {
+  table: string;
+  vacuumed: boolean;
+  analyzed: boolean;
+  frozen: boolean;
+  ms: number;
+};
+
+type TableStats = {
+  table: string;
+  live: number;
+  dead: number;
+  inserted: number;
+  changed: number;
+  xid_age: number;
+};
+
+const STATS_SQL = `
+SELECT s.relname AS table, s.n_live_tup::float8 AS live, s.n_dead_tup::float8 AS dead,
+       s.n_ins_since_vacuum::float8 AS inserted, s.n_mod_since_analyze::float8 AS changed,
+       age(c.relfrozenxid)::float8 AS xid_age
+FROM pg_stat_user_tables AS s JOIN pg_class AS c ON c.oid = s.relid
+WHERE s.schemaname = current_schema()
+ORDER BY s.relname`;
+
+const over = (count: number, live: number, limit: { base: number; share: number }) =>
+  count > limit.base + limit.share * live;
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** Vacuums and analyzes the tables that need it now; what was done, table by table. */
+export async function tidyTables(db: Database, signal?: AbortSignal): Promise<TableUpkeep[]> {
+  if (db.engine !== 'pglite') return [];
+  const done: TableUpkeep[] = [];
+  for (const stats of await db.query<TableStats>(STATS_SQL)) {
+    if (signal?.aborted) break;
+    const frozen = stats.xid_age > FREEZE_AGE;
+    const vacuumed =
+      frozen ||
+      over(stats.dead, stats.live, VACUUM_DEAD) ||
+      over(stats.inserted, stats.live, VACUUM_INSERTED);
+    const analyzed = over(stats.changed, stats.live, ANALYZE_CHANGED);
+    if (!vacuumed && !analyzed) continue;
+    const options = [frozen && 'FREEZE', analyzed && 'ANALYZE'].filter(Boolean).join(', ');
+    const sql = vacuumed
+      ? `VACUUM${options ? ` (${options})` : ''} ${quoted(stats.table)}`
+      : `ANALYZE ${quoted(stats.table)}`;
+    const started = performance.now();
+    await db.exec(sql);
+    done.push({
+      table: stats.table,
+      vacuumed,
+      analyzed,
+      frozen,
+      ms: Math.round(performance.now() - started),
+    });
+  }
+  return done;
+}
+
+export type Upkeep = { stop(): Promise<void> };
+
+/** Looks at the embedded engine's tables a few minutes after start, then hourly. */
+export function startUpkeep(options: {
+  db: Database;
+  log: { info(line: string): void; error(line: string): void };
+}): Upkeep {
+  const { db, log } = options;
+  const stopping = new AbortController();
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<void> = Promise.resolve();
+  if (db.engine !== 'pglite') return { stop: async () => undefined };
+
+  const look = async () => {
+    try {
+      for (const table of await tidyTables(db, stopping.signal)) {
+        const what = [table.vacuumed && 'vacuumed', table.analyzed && 'analyzed']
+          .filter(Boolean)
+          .join(' and ');
+        log.info(
+          `upkeep: ${table.table} ${what}${table.frozen ? ', frozen' : ''} (${table.ms} ms)`,
+        );
+      }
+    } catch (error) {
+      log.error(`upkeep: ${(error as Error).message ?? String(error)}`);
+    }
+  };
+  const next = (wait: number) => {
+    if (stopping.signal.aborted) return;
+    timer = setTimeout(() => {
+      timer = null;
+      running = look().then(() => next(LOOK_EVERY_MS));
+    }, wait);
+    timer.unref();
+  };
+
+  next(FIRST_LOOK_MS);
+  return {
+    async stop() {
+      stopping.abort();
+      if (timer !== null) clearTimeout(timer);
+      await running;
+    },
+  };
+}
