@@ -77,7 +77,7 @@ export async function benchImport(nodes = 1_000_000): Promise<ImportBench> {
     const elementsPerSecond = Math.round(read.elements / seconds);
     return {
       nodes,
-      venues: read.venues.length,
+      venues: read.count,
       megabytes: Math.round(statSync(path).size / 1e6),
       seconds: Math.round(seconds * 100) / 100,
       elementsPerSecond,

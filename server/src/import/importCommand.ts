@@ -319,6 +319,9 @@ class ImportWriter {
     // Short transactions, each of whole venues: a server may be answering on this database.
     const writing = this.db
       .transaction(async (tx) => {
+        // An import can be run again: a batch the server's crash loses is written the next
+        // time, so its commit need not wait for the disk, nor make a server's reads wait.
+        if (this.db.engine === 'postgres') await tx.exec('SET LOCAL synchronous_commit = off');
         const written = await writeImportBatch(tx, batch, this.now);
         // With the first real venues in, the fictional ones go, in the same transaction, so
         // the app never sees an empty map in between.
@@ -369,7 +372,14 @@ async function importFiles(
 
   const skips = new SkipReport();
   const unreadable: string[] = [];
+  // Of one file, written as it is read, only each venue's id and whether it is empty are kept;
+  // of several, the venues themselves until all are read.
   const byId = new Map<string, OsmVenue>();
+  const found = new Map<string, boolean>();
+  const take = (venue: OsmVenue) => {
+    found.delete(venue.id);
+    found.set(venue.id, venue.empty);
+  };
   const withoutHolidays = new Map<string, number>();
   const writer = new ImportWriter(db, now, io.signal);
   const streaming = files.length === 1;
@@ -401,16 +411,24 @@ async function importFiles(
         },
         // One file is written as it is read; of several, the venues wait until all are read,
         // so that a venue two files give is written once, as the later one has it.
-        streaming ? (venue) => writer.add(venue) : undefined,
+        streaming
+          ? (venue) => {
+              take(venue);
+              writer.add(venue);
+            }
+          : undefined,
       );
       progress.done(read.elements);
       run.elements += read.elements;
-      for (const venue of read.venues) byId.set(venue.id, venue);
+      for (const venue of read.venues) {
+        byId.set(venue.id, venue);
+        take(venue);
+      }
       for (const [country, count] of read.withoutHolidays) {
         withoutHolidays.set(country, (withoutHolidays.get(country) ?? 0) + count);
       }
       io.out(
-        `${name}: ${plural(read.elements, 'element')} read, ${plural(read.venues.length, 'venue')} with happy hours`,
+        `${name}: ${plural(read.elements, 'element')} read, ${plural(read.count, 'venue')} with happy hours`,
       );
       if (read.remark !== null) {
         incomplete = true;
@@ -431,9 +449,8 @@ async function importFiles(
   if (!streaming) for (const venue of byId.values()) writer.add(venue);
   await writer.finish();
 
-  const venues = [...byId.values()];
-  for (const venue of venues) if (venue.empty) empty++;
-  run.venues = venues.length;
+  for (const isEmpty of found.values()) if (isEmpty) empty++;
+  run.venues = found.size;
   const { totals, demoRemoved } = writer;
 
   let pruned: number | null = null;
@@ -442,11 +459,11 @@ async function importFiles(
       io.err('import: not pruning, since not every file was read');
     } else if (incomplete) {
       io.err('import: not pruning, since an Overpass answer was cut short');
-    } else if (venues.length === 0) {
+    } else if (found.size === 0) {
       // Far more often a wrong file than an area where every venue dropped its tag.
       io.err('import: not pruning, since these files hold no venues at all');
     } else {
-      const kept = venues.map((venue) => venue.id);
+      const kept = [...found.keys()];
       pruned = await db.transaction((tx) => pruneOsmVenues(tx, kept));
     }
   }

@@ -4,7 +4,10 @@ import { collect, type Found, type OnPassProgress } from './collect';
 import { venueFromOsm, type ConvertOptions, type OsmVenue, type SkipReport } from './venueFromOsm';
 
 export type FileVenues = {
+  /** The venues found, but for those handed to `onVenue`. */
   venues: OsmVenue[];
+  /** Every venue found, those handed over included. */
+  count: number;
   /** Every node, way and relation in the file. */
   elements: number;
   passes: number;
@@ -15,8 +18,9 @@ export type FileVenues = {
 };
 
 /**
- * With `onVenue`, each venue is also handed over as soon as it is known, in the file's order:
- * most of a file's venues while it is still being read, so that they can be written meanwhile.
+ * With `onVenue`, each venue is handed over as soon as it is known, in the file's order, and not
+ * kept: most of a file's venues while it is still being read, so that they can be written
+ * meanwhile, and a large file's venues need not all be held at once.
  */
 export async function readVenues(
   path: string,
@@ -27,13 +31,15 @@ export async function readVenues(
 ): Promise<FileVenues> {
   const venues: OsmVenue[] = [];
   const withoutHolidays = new Map<string, number>();
+  let count = 0;
   const convert = (found: Found) => {
     const converted = venueFromOsm(found, options);
     if (!converted.ok) {
       skips.add(converted.skip);
       return;
     }
-    venues.push(converted.venue);
+    count++;
+    if (onVenue === undefined) venues.push(converted.venue);
     const country = converted.venue.country;
     if (converted.withoutHolidays && country !== null) {
       withoutHolidays.set(country, (withoutHolidays.get(country) ?? 0) + 1);
@@ -52,6 +58,7 @@ export async function readVenues(
   }
   return {
     venues,
+    count,
     elements: collected.elements,
     passes: collected.passes,
     withoutHolidays,
