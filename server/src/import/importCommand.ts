@@ -17,7 +17,7 @@ import {
 } from './importRuns';
 import { fetchOverpass, overpassSettings, queryFor, type OverpassSettings } from './overpass';
 import { progressFor } from './progress';
-import { readVenues } from './readVenues';
+import { readVenuesInWorker } from './readInWorker';
 import { pruneOsmVenues, removeDemoVenues, writeImportBatch, type BatchResult } from './store';
 import { printable, SkipReport, type OsmVenue } from './venueFromOsm';
 import { refreshWeeks, systemClock, yieldToRequests, type Clock } from './week';
@@ -398,7 +398,7 @@ async function importFiles(
     }
     const progress = progressFor(io, name, size);
     try {
-      const read = await readVenues(
+      const read = await readVenuesInWorker(
         path,
         { now, country: options.country },
         skips,

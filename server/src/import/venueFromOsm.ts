@@ -136,6 +136,8 @@ const REASONS: Record<SkipReason, string> = {
 };
 
 /** Counts of each skip reason, with the first few examples of each. */
+export type SkipTally = { reason: SkipReason; count: number; examples: Skip[] }[];
+
 export class SkipReport {
   private readonly byReason = new Map<SkipReason, { count: number; examples: Skip[] }>();
 
@@ -153,6 +155,22 @@ export class SkipReport {
     const counts: Record<string, number> = {};
     for (const [reason, entry] of this.byReason) counts[reason] = entry.count;
     return counts;
+  }
+
+  /** The report as plain data, to be taken over by another (from a worker thread). */
+  tally(): SkipTally {
+    return [...this.byReason].map(([reason, entry]) => ({ reason, ...entry }));
+  }
+
+  /** Adds another report's tally to this one. */
+  absorb(tally: SkipTally): void {
+    for (const { reason, count, examples } of tally) {
+      let entry = this.byReason.get(reason);
+      if (!entry) this.byReason.set(reason, (entry = { count: 0, examples: [] }));
+      entry.count += count;
+      const room = Math.max(0, this.examples - entry.examples.length);
+      entry.examples.push(...examples.slice(0, room));
+    }
   }
 
   count(reason: SkipReason): number {
