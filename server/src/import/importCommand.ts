@@ -18,6 +18,7 @@ import {
 import { fetchOverpass, overpassSettings, queryFor, type OverpassSettings } from './overpass';
 import { progressFor } from './progress';
 import { readVenuesInWorker } from './readInWorker';
+import { readVenues } from './readVenues';
 import { pruneOsmVenues, removeDemoVenues, writeImportBatch, type BatchResult } from './store';
 import { printable, SkipReport, type OsmVenue } from './venueFromOsm';
 import { refreshWeeks, systemClock, yieldToRequests, type Clock } from './week';
@@ -398,7 +399,11 @@ async function importFiles(
     }
     const progress = progressFor(io, name, size);
     try {
-      const read = await readVenuesInWorker(
+      // Where PostgreSQL writes, the file is read in a worker thread: the writes keep pace
+      // with the reading, and the server's requests are not held up by it. The embedded
+      // engine writes on this thread, several times slower than the reading, and a worker's
+      // own copy of the readers' modules and data cost some 90 MB there for no time gained.
+      const read = await (db.engine === 'postgres' ? readVenuesInWorker : readVenues)(
         path,
         { now, country: options.country },
         skips,
