@@ -1,12 +1,18 @@
-// One draw of the search list's data: the filter, then the time text of every
-// venue it keeps, as the cards ask for it (through the same calls). Median time per draw by list size,
-// over the afternoons and evenings of the week.
+// One draw of the search list's data: the filter, then the time texts of the
+// rows the list draws, as its cards ask for them (through the same calls).
+// Median time per draw by list size, over the afternoons and evenings of the week.
 import { loadTs } from '../tools/compile.mjs';
 
 export const SIZES = [1_000, 10_000, 100_000];
 // Friday at 5pm, the busiest hour of a Gleamtide week: about half the venues pass.
 const SEARCH_DAY = 5;
 const SEARCH_TIME = 17;
+// A phone's list draws its first screenful of cards, then the window it keeps
+// around it: five screens of some five rows. A card asks for its text when drawn.
+const ROWS_DRAWN = 25;
+// 100,000 venues against 10,000.
+const GROWTH_BUDGET = 12;
+const SPELL_MS = 10;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -21,8 +27,10 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
 
   let sink = 0;
   const draw = (venues, day = SEARCH_DAY, time = SEARCH_TIME) => {
-    const { at } = shownVenues(venues, day, time);
-    for (let i = 0; i < at.length; i++) {
+    const { shown } = shownVenues(venues, day, time);
+    const { at } = shown;
+    const rows = Math.min(at.length, ROWS_DRAWN);
+    for (let i = 0; i < rows; i++) {
       sink += gleamtideAt(venues, at[i], day, time)?.length ?? 0;
     }
     return at.length;
@@ -34,41 +42,57 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
   const asked = [];
   for (let day = 0; day < 7; day++) for (let time = 12; time < 24; time++) asked.push([day, time]);
 
-  // The median time of one draw, once the JIT has settled.
-  const timed = (drawOne, timePerSize) => {
-    const warmUntil = performance.now() + timePerSize / 3;
-    while (performance.now() < warmUntil) drawOne();
-    const times = [];
-    const until = performance.now() + timePerSize;
-    while (times.length < 30 || (performance.now() < until && times.length < 5000)) {
-      const start = performance.now();
-      drawOne();
-      times.push(performance.now() - start);
-    }
-    return { draws: times.length, medianMs: median(times) };
-  };
-
-  const results = [];
-  for (const size of SIZES) {
-    // Through JSON and the reader, as every list the app holds arrives (server
-    // answer or saved state).
-    const venues = readRestaurants(
-      JSON.parse(JSON.stringify(generateVenues(size, { seed: size }))),
-    );
+  // Through JSON and the reader, as every list the app holds arrives (server
+  // answer or saved state).
+  const lists = SIZES.map((size) =>
+    readRestaurants(JSON.parse(JSON.stringify(generateVenues(size, { seed: size })))),
+  );
+  const results = SIZES.map((size, i) => {
     // A list's first draw of a day works out its time texts (and, for a list
     // the reader did not make, its hour index): a fresh copy each time.
     const first = [];
-    for (let i = 0; i < 5; i++) {
-      const fresh = Object.freeze([...venues]);
+    for (let n = 0; n < 5; n++) {
+      const fresh = Object.freeze([...lists[i]]);
       const start = performance.now();
       draw(fresh);
       first.push(performance.now() - start);
     }
-    let next = 0;
-    const friday = timed(() => draw(venues), timePerSizeMs);
-    const week = timed(() => draw(venues, ...asked[next++ % asked.length]), timePerSizeMs);
-    results.push({ size, shown: draw(venues), friday, week, first: median(first) });
-  }
+    return { size, shown: draw(lists[i]), first: median(first) };
+  });
+
+  // The median time of one draw of each size, once the JIT has settled. The
+  // sizes take turns in short spells, so what else the machine does meets them
+  // alike; the growth from one size to the next is the median of the spells'
+  // ratios, as a draw of 10,000 venues is over in some 20 µs.
+  const timed = (drawOne) => {
+    const times = SIZES.map(() => []);
+    const spells = SIZES.map(() => []);
+    const warmUntil = performance.now() + timePerSizeMs / 3;
+    while (performance.now() < warmUntil) for (let i = 0; i < SIZES.length; i++) drawOne(i);
+    const until = performance.now() + timePerSizeMs * SIZES.length;
+    while (spells[0].length < 10 || performance.now() < until) {
+      for (let i = 0; i < SIZES.length; i++) {
+        const spell = [];
+        const spellUntil = performance.now() + SPELL_MS;
+        while (spell.length < 3 || (performance.now() < spellUntil && spell.length < 500)) {
+          const start = performance.now();
+          drawOne(i);
+          spell.push(performance.now() - start);
+        }
+        times[i].push(...spell);
+        spells[i].push(median(spell));
+      }
+    }
+    return times.map((t, i) => ({
+      draws: t.length,
+      medianMs: median(t),
+      growth: i === 0 ? null : median(spells[i].map((ms, r) => ms / spells[i - 1][r])),
+    }));
+  };
+  const next = SIZES.map(() => 0);
+  const friday = timed((i) => draw(lists[i]));
+  const week = timed((i) => draw(lists[i], ...asked[next[i]++ % asked.length]));
+  results.forEach((result, i) => Object.assign(result, { friday: friday[i], week: week[i] }));
   if (sink === 0) throw new Error('the filter produced no time texts');
 
   const label = (size) => size.toLocaleString('en-US');
@@ -95,17 +119,25 @@ export function benchFilter({ budgetMs = 2, timePerSizeMs = 1500 } = {}) {
       pass: null,
     });
   }
+  // Linear, with room for the caches a bigger list no longer fits in; the step
+  // from 1,000 to 10,000 venues is reported only, since a list that small is
+  // over before the clock is read well.
   for (let i = 1; i < results.length; i++) {
-    const ratio = results[i].week.medianMs / results[i - 1].week.medianMs;
     const growth = results[i].size / results[i - 1].size;
-    rows.push({
-      figure: `Filter growth over the week ${label(results[i - 1].size)} → ${label(results[i].size)} (×${growth} venues)`,
-      value: `×${ratio.toFixed(2)}`,
-      // Linear, with slack for caches the bigger lists no longer fit in.
-      budget: `≤ ×${growth * 1.5}`,
-      pass: ratio <= growth * 1.5,
-      gated: false,
-    });
+    const gated = results[i].size === 100_000;
+    for (const [when, of] of [
+      ['over the week', 'week'],
+      ['at Friday 5pm', 'friday'],
+    ]) {
+      const ratio = results[i][of].growth;
+      rows.push({
+        figure: `Filter growth ${when} ${label(results[i - 1].size)} → ${label(results[i].size)} (×${growth} venues)`,
+        value: `×${ratio.toFixed(2)}`,
+        budget: `≤ ×${gated ? GROWTH_BUDGET : growth * 1.5}`,
+        pass: ratio <= (gated ? GROWTH_BUDGET : growth * 1.5),
+        gated,
+      });
+    }
   }
   return rows;
 }

@@ -12,7 +12,7 @@ import { Text } from '../Components/Text';
 import VenueMap from '../Components/VenueMap';
 import type { LatLng, Region } from '../Components/VenueMap/types';
 import VenueRow from '../Components/VenueRow';
-import { _getGleamtide, gleamtideAt, shownVenues } from '../Lib/SearchFilter';
+import { gleamtideAt, shownVenues } from '../Lib/SearchFilter';
 import { getDay, roundHour, toStandardTime } from '../Lib/TimeUtils';
 import type { ScreenProps } from '../State/Nav/NavigationTypes';
 import { showAlert } from '../Services/Alert';
@@ -86,7 +86,6 @@ const getItemLayout = (_data: unknown, index: number) => ({
   offset: ROW_HEIGHT * index,
   index,
 });
-const keyExtractor = (restaurant: Restaurant) => String(restaurant.id);
 
 type ViewState = { drawerOpen: boolean; searchDay: number; searchTime: number };
 
@@ -162,29 +161,25 @@ export default function SearchScreen({ navigation }: ScreenProps) {
 
   // Equal inputs give an equal result; keeping it spares the list a new array
   // on draws that change neither the list nor the filter (the drawer).
-  const {
-    shown,
-    placed: markers,
-    at,
-  } = useMemo(
+  const { shown, placed } = useMemo(
     () => shownVenues(restaurants, searchDay, searchTime),
     [restaurants, searchDay, searchTime],
   );
 
-  const renderItem = useCallback<ListRenderItem<Restaurant>>(
-    ({ item, index }) => (
+  // The list's items are the shown venues' places in the list; each row reads
+  // its venue and works out its time text only when it is drawn.
+  const { list } = shown;
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ item }) => (
       <VenueRow
-        restaurant={item}
-        gleamtide={
-          (restaurants && at[index] !== undefined
-            ? gleamtideAt(restaurants, at[index], searchDay, searchTime)
-            : _getGleamtide(item.Days, searchDay, searchTime)) ?? ''
-        }
+        restaurant={list[item]}
+        gleamtide={gleamtideAt(list, item, searchDay, searchTime) ?? ''}
         onOpen={openFromCard}
       />
     ),
-    [restaurants, at, searchDay, searchTime, openFromCard],
+    [list, searchDay, searchTime, openFromCard],
   );
+  const keyExtractor = useCallback((item: number) => String(list[item].id), [list]);
 
   const mapShown = !loading && isHeld(userLocation) && isHeld(position);
 
@@ -203,7 +198,7 @@ export default function SearchScreen({ navigation }: ScreenProps) {
   const status = (
     <StatusMessage
       // While loading, the loading view's own text says so; the list's arrival is the news.
-      message={loading ? '' : statusText(shown?.length ?? 0, searchDay, searchTime)}
+      message={loading ? '' : statusText(shown.at.length, searchDay, searchTime)}
     />
   );
 
@@ -236,7 +231,7 @@ export default function SearchScreen({ navigation }: ScreenProps) {
         userLocation={position}
         fitTo={fitTo}
         fitPadding={FIT_PADDING}
-        venues={markers}
+        venues={placed}
         onVenuePress={openFromMarker}
       />
     );
@@ -270,13 +265,13 @@ export default function SearchScreen({ navigation }: ScreenProps) {
               {map}
             </View>
             <View style={styles.lowerArea}>
-              {shown && shown.length > 0 ? (
+              {shown.at.length > 0 ? (
                 <RefreshableList
                   testID="venue-list"
                   role="list"
                   aria-label="Gleamtides"
                   style={styles.list}
-                  data={shown}
+                  data={shown.at}
                   renderItem={renderItem}
                   keyExtractor={keyExtractor}
                   getItemLayout={getItemLayout}

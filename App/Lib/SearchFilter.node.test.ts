@@ -2,7 +2,13 @@
 import type { Restaurant } from './Venue';
 import { readRestaurant, readRestaurants } from '../Services/Restaurant';
 import { hasMapPosition } from './hourIndex';
-import { _buildRestaurants, _getGleamtide, gleamtideAt, shownVenues } from './SearchFilter';
+import {
+  _buildRestaurants,
+  _getGleamtide,
+  gleamtideAt,
+  shownVenues,
+  venuesOf,
+} from './SearchFilter';
 
 const FRIDAY = 5;
 // Through the reader, as every venue reaches the filter: damaged members arrive
@@ -102,13 +108,13 @@ describe('shownVenues', () => {
         const expected = read.filter((r) => _getGleamtide(r.Days, day, hour) !== null);
         for (const list of [read, plain, frozen]) {
           const { shown, placed } = shownVenues(list, day, hour);
-          expect(shown).toEqual(expected);
-          expect(placed).toEqual(expected.filter(hasMapPosition));
+          expect(venuesOf(shown)).toEqual(expected);
+          expect(venuesOf(placed)).toEqual(expected.filter(hasMapPosition));
         }
       }
     }
-    expect(shownVenues(read, 5, 17).shown!.map((r) => r.id)).toEqual([1, 2, 3]);
-    expect(shownVenues(read, 5, 17).placed.map((r) => r.id)).toEqual([1]);
+    expect(venuesOf(shownVenues(read, 5, 17).shown).map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(venuesOf(shownVenues(read, 5, 17).placed).map((r) => r.id)).toEqual([1]);
   });
 
   it.each([
@@ -117,11 +123,8 @@ describe('shownVenues', () => {
     ['an hour past the day', 5, 24],
     ['an hour that is no whole number', 5, 16.5],
   ])('%s shows nothing', (_name, day, hour) => {
-    expect(shownVenues(readRestaurants(answer), day, hour)).toEqual({
-      shown: [],
-      placed: [],
-      at: new Int32Array(0),
-    });
+    const { shown, placed } = shownVenues(readRestaurants(answer), day, hour);
+    expect([venuesOf(shown), venuesOf(placed)]).toEqual([[], []]);
   });
 
   it("each shown venue's place in the list gives its time text, asked once or again, on any list", () => {
@@ -134,8 +137,11 @@ describe('shownVenues', () => {
       for (let round = 0; round < 2; round++) {
         for (let day = 0; day < 7; day++) {
           for (let hour = 0; hour < 24; hour++) {
-            const { shown, at } = shownVenues(list, day, hour);
-            expect(Array.from(at, (i) => list[i])).toEqual(shown);
+            const { shown } = shownVenues(list, day, hour);
+            expect(shown.list).toBe(list);
+            expect(venuesOf(shown)).toEqual(
+              list.filter((r) => _getGleamtide(r.Days, day, hour) !== null),
+            );
             for (let i = 0; i < list.length; i++) {
               expect(gleamtideAt(list, i, day, hour)).toBe(_getGleamtide(list[i].Days, day, hour));
             }
@@ -150,9 +156,9 @@ describe('shownVenues', () => {
 
   it('a list that can still change is read anew on each draw', () => {
     const list = [...readRestaurants(answer)!];
-    expect(shownVenues(list, 5, 17).shown).toHaveLength(3);
+    expect(shownVenues(list, 5, 17).shown.at).toHaveLength(3);
     list.splice(0, 2);
-    expect(shownVenues(list, 5, 17).shown!.map((r) => r.id)).toEqual([3]);
+    expect(venuesOf(shownVenues(list, 5, 17).shown).map((r) => r.id)).toEqual([3]);
   });
 });
 

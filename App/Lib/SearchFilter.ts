@@ -1,7 +1,7 @@
 // The search screen's filter, kept free of react-native so it runs in plain Node too.
 
-import type { DayWindows, Restaurant } from './Venue';
-import { hasMapPosition, hourIndexOf, MAP_POSITION } from './hourIndex';
+import type { DayWindows, Restaurant, VenuesAt } from './Venue';
+import { hasMapPosition, hourIndexOf, MAP_POSITION_BIT } from './hourIndex';
 import { checkSearchTime, DAY_KEYS, getDay, parseTime, standardTimeOf } from './TimeUtils';
 
 /**
@@ -13,67 +13,87 @@ export function _buildRestaurants(
   searchDay: number,
   searchTime: number,
 ): Restaurant[] | null {
-  return shownVenues(restaurants, searchDay, searchTime).shown;
+  if (!restaurants || restaurants.length === 0) return null;
+  return venuesOf(shownVenues(restaurants, searchDay, searchTime).shown);
+}
+
+/** The venues of a pick, in its order. */
+export function venuesOf({ list, at }: VenuesAt): Restaurant[] {
+  const venues: Restaurant[] = new Array(at.length);
+  for (let i = 0; i < at.length; i++) venues[i] = list[at[i]];
+  return venues;
+}
+
+/** Every venue of a list, in its order. */
+export function everyVenue(list: readonly Restaurant[]): VenuesAt {
+  const at = new Int32Array(list.length);
+  for (let i = 0; i < at.length; i++) at[i] = i;
+  return { list, at };
 }
 
 export type ShownVenues = {
-  /** As `_buildRestaurants` gives them. */
-  readonly shown: Restaurant[] | null;
+  /** The venues the day and hour show. */
+  readonly shown: VenuesAt;
   /** Those of them the map can place. */
-  readonly placed: readonly Restaurant[];
-  /** Where each shown venue stands in the list, for `gleamtideAt`. */
-  readonly at: Int32Array;
+  readonly placed: VenuesAt;
 };
 
-const NOTHING_SHOWN: ShownVenues = Object.freeze({
-  shown: null,
-  placed: Object.freeze([]),
-  at: new Int32Array(0),
-});
+const NOTHING: VenuesAt = Object.freeze({ list: Object.freeze([]), at: new Int32Array(0) });
+const NOTHING_SHOWN: ShownVenues = Object.freeze({ shown: NOTHING, placed: NOTHING });
 
-/** The shown venues and the map's share of them, in one pass over the list. */
+// Places a filter is written into before it is cut to size, one per list.
+const SCRATCH = new WeakMap<readonly Restaurant[], Int32Array>();
+
+/**
+ * The shown venues and the map's share of them, in one pass over the list's
+ * hour index. Places, not venues: an array of a city's venues is a large
+ * object that costs many times its share to fill, and the list and the map
+ * read the venues they draw through the places.
+ */
 export function shownVenues(
   restaurants: readonly Restaurant[] | null | undefined,
   searchDay: number,
   searchTime: number,
 ): ShownVenues {
   if (!restaurants || restaurants.length === 0) return NOTHING_SHOWN;
-  const shown: Restaurant[] = [];
-  const placed: Restaurant[] = [];
   // A day outside the week or an hour outside the day finds no window.
   const day = DAY_KEYS.indexOf(String(searchDay) as (typeof DAY_KEYS)[number]);
   if (day < 0 || !Number.isInteger(searchTime) || searchTime < 0 || searchTime > 23) {
-    return { shown, placed, at: new Int32Array(0) };
+    const none = { list: restaurants, at: new Int32Array(0) };
+    return { shown: none, placed: none };
   }
   const hours = hourIndexOf(restaurants);
   if (!hours) return filterEach(restaurants, DAY_KEYS[day], searchTime);
-  const hour = 1 << searchTime;
+  const count = restaurants.length;
+  let scratch = SCRATCH.get(restaurants);
+  if (!scratch) {
+    scratch = new Int32Array(count);
+    SCRATCH.set(restaurants, scratch);
+  }
+  const from = day * count;
   // A local: each use of an import is a module lookup once bundled.
-  const placedBit = MAP_POSITION;
-  const from = day * restaurants.length;
-  const to = from + restaurants.length;
-  // Counted first, so both lists are made at their size: grown one venue at a
-  // time, a city's lists are copied again and again, and the copies are garbage.
-  let shownCount = 0;
+  const placedBit = MAP_POSITION_BIT;
+  // Without a branch: about half a city's venues pass, in no order a processor
+  // can guess, and each wrong guess costs more than the rest of the step. Every
+  // place is written; the count moves on past those that pass.
+  let s = 0;
   let placedCount = 0;
-  for (let at = from; at < to; at++) {
-    const venue = hours[at];
-    if ((venue & hour) === 0) continue;
-    shownCount += 1;
-    if ((venue & placedBit) !== 0) placedCount += 1;
+  for (let i = 0; i < count; i++) {
+    const venue = hours[from + i];
+    const passes = (venue >>> searchTime) & 1;
+    scratch[s] = i;
+    s += passes;
+    placedCount += passes & (venue >>> placedBit);
   }
-  const shownList: Restaurant[] = new Array(shownCount);
-  const placedList: Restaurant[] = new Array(placedCount);
-  const where = new Int32Array(shownCount);
-  for (let at = from, s = 0, p = 0; at < to; at++) {
-    const venue = hours[at];
-    if ((venue & hour) === 0) continue;
-    const restaurant = restaurants[at - from];
-    where[s] = at - from;
-    shownList[s++] = restaurant;
-    if ((venue & placedBit) !== 0) placedList[p++] = restaurant;
+  const shown = { list: restaurants, at: scratch.slice(0, s) };
+  // A server's venues all have a place on the map, as a rule.
+  if (placedCount === s) return { shown, placed: shown };
+  const at = shown.at;
+  for (let i = 0, p = 0; i < s; i++) {
+    scratch[p] = at[i];
+    p += (hours[from + at[i]] >>> placedBit) & 1;
   }
-  return { shown: shownList, placed: placedList, at: where };
+  return { shown, placed: { list: restaurants, at: scratch.slice(0, placedCount) } };
 }
 
 /** The same, for a list that may still change: each venue's windows read as they are now. */
@@ -82,18 +102,19 @@ function filterEach(
   key: string,
   searchTime: number,
 ): ShownVenues {
-  const shown: Restaurant[] = [];
-  const placed: Restaurant[] = [];
-  const at: number[] = [];
+  const shown: number[] = [];
+  const placed: number[] = [];
   for (let i = 0; i < restaurants.length; i++) {
     const restaurant = restaurants[i];
     const entry = restaurant.Days?.[key];
     if (!entry || !checkSearchTime(entry, searchTime)) continue;
-    shown.push(restaurant);
-    at.push(i);
-    if (hasMapPosition(restaurant)) placed.push(restaurant);
+    shown.push(i);
+    if (hasMapPosition(restaurant)) placed.push(i);
   }
-  return { shown, placed, at: Int32Array.from(at) };
+  return {
+    shown: { list: restaurants, at: Int32Array.from(shown) },
+    placed: { list: restaurants, at: Int32Array.from(placed) },
+  };
 }
 
 /**

@@ -22,3 +22,9 @@ export type Restaurant = {
 
 /** Both coordinates are null while no position is known. */
 export type Location = { readonly latitude: number | null; readonly longitude: number | null };
+
+/**
+ * Some of a list's venues, by where they stand in it, in its order: a city's
+ * venues picked out without an array of them.
+ */
+export type VenuesAt = { readonly list: readonly Restaurant[]; readonly at: Int32Array };

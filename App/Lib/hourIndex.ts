@@ -7,7 +7,9 @@ import { DAY_KEYS, hoursCovered } from './TimeUtils';
 // number per venue instead of walking its days, windows and clock texts, which
 // for tens of thousands of venues scattered over the heap is most of a draw.
 
-export const MAP_POSITION = 1 << 24;
+/** The highest bit a venue's number uses. */
+export const MAP_POSITION_BIT = 24;
+export const MAP_POSITION = 1 << MAP_POSITION_BIT;
 
 /** Whether a venue has a position a map can place. */
 export function hasMapPosition(restaurant: Restaurant): boolean {

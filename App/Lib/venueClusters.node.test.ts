@@ -7,12 +7,13 @@ import {
   CLUSTER_OPTIONS,
   VenueClusters,
 } from './venueClusters';
+import { everyVenue } from './SearchFilter';
 import type { Restaurant } from './Venue';
 
 const WORLD = { west: -180, south: -85, east: 180, north: 85 };
 
 function built(venues: readonly Restaurant[]): VenueClusters {
-  const steps = VenueClusters.steps(venues);
+  const steps = VenueClusters.steps(everyVenue(venues));
   let step = steps.next();
   while (!step.done) step = steps.next();
   return step.value;
@@ -105,11 +106,11 @@ describe.each([
 
 it('builds in steps, and gives up once asked to', async () => {
   const venues = generateVenues(20000, { seed: 5, spread: 0.02 });
-  const index = await buildVenueClusters(venues, () => false, 1);
+  const index = await buildVenueClusters(everyVenue(venues), () => false, 1);
   expect(index?.items(WORLD, 0)).toEqual([
     expect.objectContaining({ kind: 'cluster', count: 20000 }),
   ]);
   let asked = 0;
-  await expect(buildVenueClusters(venues, () => ++asked === 2, 1)).resolves.toBeNull();
+  await expect(buildVenueClusters(everyVenue(venues), () => ++asked === 2, 1)).resolves.toBeNull();
   expect(asked).toBe(2);
 });

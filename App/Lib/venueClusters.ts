@@ -1,7 +1,7 @@
 import Supercluster, { type ClusterProperties } from 'supercluster';
 
 import { nextTask } from './nextTask';
-import type { Restaurant } from './Venue';
+import type { Restaurant, VenuesAt } from './Venue';
 
 // Groups of venues for a map that shows more of them than it can draw one by
 // one. The index is supercluster's; it is built here a slice at a time, with
@@ -154,19 +154,20 @@ function* clusterLevel(
 export class VenueClusters {
   private constructor(
     private readonly index: Supercluster<Restaurant>,
-    /** The list it was built from. */
-    readonly venues: readonly Restaurant[],
+    /** The venues it was built from. */
+    readonly venues: VenuesAt,
   ) {}
 
   /**
    * Builds the index over venues that all have a usable `lat` and `long`, a
    * slice per step: each `yield` is a place to let the event loop run.
    */
-  static *steps(venues: readonly Restaurant[]): Generator<void, VenueClusters> {
+  static *steps(venues: VenuesAt): Generator<void, VenueClusters> {
     const index = new Supercluster<Restaurant>(CLUSTER_OPTIONS);
     const inner = index as unknown as Internals;
     const { maxZoom, minZoom } = CLUSTER_OPTIONS;
-    const numPoints = venues.length;
+    const { list, at } = venues;
+    const numPoints = at.length;
     const notProcessed = maxZoom + 1;
     inner.numPoints = numPoints;
     inner.ids = null;
@@ -175,7 +176,7 @@ export class VenueClusters {
     const data = new Int32Array(numPoints * STRIDE);
     for (let i = 0, w = 0; i < numPoints; i++, w += STRIDE) {
       if (i % (SLICE * 8) === SLICE * 8 - 1) yield;
-      const venue = venues[i];
+      const venue = list[at[i]];
       const px = lngX(venue.long as number);
       const py = latY(venue.lat as number);
       coords[2 * i] = px;
@@ -247,7 +248,7 @@ export class VenueClusters {
  * a big answer; null when `stopped` answers yes between two steps.
  */
 export async function buildVenueClusters(
-  venues: readonly Restaurant[],
+  venues: VenuesAt,
   stopped: () => boolean = () => false,
   sliceMs = 8,
 ): Promise<VenueClusters | null> {
@@ -267,14 +268,14 @@ export async function buildVenueClusters(
  * for; `onReady` is called when an index asked for is ready.
  */
 export class ClusterSource {
-  private list: readonly Restaurant[] | null = null;
+  private list: VenuesAt | null = null;
   private ready: VenueClusters | null = null;
   private generation = 0;
 
   constructor(private readonly onReady: () => void) {}
 
   /** The list's index, or null while it is being built (started by this call). */
-  get(venues: readonly Restaurant[]): VenueClusters | null {
+  get(venues: VenuesAt): VenueClusters | null {
     if (venues === this.list) return this.ready;
     this.list = venues;
     this.ready = null;

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import VenueMap from '.';
 import { generateVenues } from '../../../bench/venues';
+import { everyVenue } from '../../Lib/SearchFilter';
 import type { Restaurant } from '../../Lib/Venue';
 import { ONE_BY_ONE_AT_MOST, venuesInView, zoomOf } from './inView';
 
@@ -15,7 +16,7 @@ it('follows the user: each new fix of the shown position moves the camera to it'
       userLocation={centre}
       fitTo={() => [centre]}
       fitPadding={10}
-      venues={[]}
+      venues={everyVenue([])}
       onVenuePress={() => undefined}
     />,
   );
@@ -39,7 +40,7 @@ it('mounts markers only for the venues in view, and follows the map as it moves'
       userLocation={centre}
       fitTo={() => [centre]}
       fitPadding={10}
-      venues={venues}
+      venues={everyVenue(venues)}
       onVenuePress={(venue) => opened.push(venue)}
     />,
   );
@@ -72,7 +73,7 @@ it('draws groups with their counts where too many venues are in view, and a grou
       userLocation={centre}
       fitTo={() => [centre]}
       fitPadding={10}
-      venues={venues}
+      venues={everyVenue(venues)}
       onVenuePress={(venue) => opened.push(venue)}
     />,
   );
@@ -87,7 +88,7 @@ it('draws groups with their counts where too many venues are in view, and a grou
     (sum, group) => sum + Number(/^(\d+)/.exec(group.props.accessibilityLabel as string)![1]),
     0,
   );
-  expect(grouped + lone).toBe(venuesInView(venues, region).length);
+  expect(grouped + lone).toBe(venuesInView(everyVenue(venues), region).length);
 
   cameraCalls.length = 0;
   fireEvent.press(groups[0]);
@@ -105,7 +106,7 @@ it('draws groups with their counts where too many venues are in view, and a grou
   const street = { ...centre, latitudeDelta: 0.001, longitudeDelta: 0.0005 };
   fireEvent(screen.getByTestId('map-view'), 'regionChangeComplete', street);
   expect(screen.queryAllByLabelText(/^\d+ Gleamtides$/)).toHaveLength(0);
-  const near = venuesInView(venues, street);
+  const near = venuesInView(everyVenue(venues), street);
   expect(screen.getAllByTestId('map-marker')).toHaveLength(near.length);
   fireEvent.press(screen.getAllByLabelText(near[0].Name)[0]);
   expect(opened).toEqual([near[0]]);

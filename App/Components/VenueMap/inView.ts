@@ -1,5 +1,5 @@
 import type { Bounds, ClusterSource, MapItem } from '../../Lib/venueClusters';
-import type { Restaurant } from '../../Lib/Venue';
+import type { Restaurant, VenuesAt } from '../../Lib/Venue';
 import type { Region } from './types';
 
 /**
@@ -10,27 +10,28 @@ export const VIEW_MARGIN = 0.5;
 
 /**
  * The venues that lie in the region grown by `margin` on every side, in their
- * order. A city holds tens of thousands of venues; only these get a marker.
- * Every venue given has a usable `lat` and `long`.
+ * order, at most `most` of them. A city holds tens of thousands of venues; only
+ * these get a marker. Every venue given has a usable `lat` and `long`.
  */
 export function venuesInView(
-  venues: readonly Restaurant[],
+  { list, at }: VenuesAt,
   region: Region,
   margin: number = VIEW_MARGIN,
+  most: number = Number.POSITIVE_INFINITY,
 ): readonly Restaurant[] {
   const halfLat = region.latitudeDelta * (0.5 + margin);
   const halfLong = region.longitudeDelta * (0.5 + margin);
   const { latitude, longitude } = region;
   const found: Restaurant[] = [];
   // An index loop over plain numbers: this runs for every venue on each move.
-  for (let i = 0; i < venues.length; i++) {
-    const venue = venues[i];
+  for (let i = 0; i < at.length; i++) {
+    const venue = list[at[i]];
     if (Math.abs((venue.lat as number) - latitude) > halfLat) continue;
     // Across the 180th meridian, -179.9 lies next to 179.9.
     let east = (venue.long as number) - longitude;
     if (east > 180) east -= 360;
     else if (east < -180) east += 360;
-    if (Math.abs(east) <= halfLong) found.push(venue);
+    if (Math.abs(east) <= halfLong && found.push(venue) >= most) break;
   }
   return found;
 }
@@ -61,12 +62,13 @@ export function boundsOf(region: Region, margin: number = VIEW_MARGIN): Bounds {
  * that index is still being built.
  */
 export function mapItems(
-  venues: readonly Restaurant[],
+  venues: VenuesAt,
   region: Region,
   zoom: number,
   groups: ClusterSource,
 ): readonly MapItem[] | null {
-  const inView = venuesInView(venues, region);
+  // One more than can be drawn one by one is enough to know.
+  const inView = venuesInView(venues, region, VIEW_MARGIN, ONE_BY_ONE_AT_MOST + 1);
   if (inView.length <= ONE_BY_ONE_AT_MOST) {
     const items: MapItem[] = [];
     for (let i = 0; i < inView.length; i++) items.push({ kind: 'venue', venue: inView[i] });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { Restaurant } from '../../Lib/Venue';
+import type { Restaurant, VenuesAt } from '../../Lib/Venue';
 
 export type LatLng = { readonly latitude: number; readonly longitude: number };
 
@@ -18,7 +18,7 @@ export type VenueMapProps = {
   /** Free space left along each of the four edges when fitting. */
   fitPadding: number;
   /** One marker each while in view; every venue here has a usable `lat` and `long`. */
-  venues: readonly Restaurant[];
+  venues: VenuesAt;
   onVenuePress: (restaurant: Restaurant) => void;
   style?: StyleProp<ViewStyle>;
 };
