@@ -321,6 +321,24 @@ export function apiRecordSql(alias: string): string {
     ELSE json_build_object(${members(true)}) END`;
 }
 
+/**
+ * The same record as text, byte for byte what apiRecordSql's json reads as, for answers joined
+ * as text: json_build_object looks up the type of each of its arguments on every row. Texts
+ * are escaped by to_json, numbers and jsonb written by their own output functions, as
+ * json_build_object writes them.
+ */
+export function apiRecordTextSql(alias: string): string {
+  const parts = COLUMNS.map(([key, column, type], at) => {
+    const value = type === 'text' ? `to_json(${alias}.${column})` : `${alias}.${column}`;
+    const member = `'${at === 0 ? '{' : ', '}"${key}" : ', ${value}`;
+    // concat leaves out a null: no member at all for a venue without a website.
+    return key === 'Website'
+      ? `CASE WHEN ${alias}.website <> '' THEN concat(${member}) END`
+      : member;
+  });
+  return `concat(${parts.join(', ')}, '}')`;
+}
+
 export type ApiRecord = Omit<Venue, 'Website'> & { Website?: string };
 
 /** The record as the API sends it, from a stored venue (the website only when it has one). */

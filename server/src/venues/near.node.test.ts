@@ -67,4 +67,62 @@ describe.each(ENGINES)('the nearest venues on $name', (engine: TestEngine) => {
     ]);
     expect(body).toBe(reference.body);
   });
+
+  it('writes quotes, backslashes, other scripts, small numbers and websites as the json form does', async () => {
+    const at = { latitude: 0.00001, longitude: -0.00002 };
+    const records = [
+      {
+        id: 'osm:node/"q"\\1',
+        Name: 'Bar "Zum Hirsch" \\ 1',
+        Phone: '+1 "555" \\ 0100',
+        Website: 'https://example.com/?q="a"\\b',
+        lat: 0.00001,
+        long: -0.00002,
+        Days: {},
+        Drinks: [{ Name: 'Caña "grande"', Price: '€2 \\ pint' }],
+      },
+      {
+        id: 'osm:node/2',
+        Name: 'Café 🍺 </script> ünd 中文 👩‍🍳',
+        lat: 1e-7,
+        long: 0.001,
+        Days: { '5': [{ start: '17:00', end: '24:00' }] },
+      },
+      {
+        id: 'osm:node/3',
+        Name: 'Plain',
+        Website: 'http://a.example',
+        lat: -0.002,
+        long: 0,
+        Days: {},
+      },
+    ];
+    expect((await writeVenues(db, records, 'osm')).rejected).toEqual([]);
+    const options = { radiusKm: 25, maxVenues: 200, defaultCentre: ORIGIN };
+    const body = await venuesNearJson(db, at, options);
+    const [reference] = await db.query<{ body: string }>(REFERENCE_SQL, [
+      at.latitude,
+      at.longitude,
+      25_000,
+      200,
+    ]);
+    expect(body).toBe(reference.body);
+    const venues = JSON.parse(body) as Record<string, unknown>[];
+    expect(venues.map((venue) => venue.id)).toEqual([
+      'osm:node/"q"\\1',
+      'osm:node/2',
+      'osm:node/3',
+    ]);
+    expect(venues[0]).toMatchObject({
+      Name: 'Bar "Zum Hirsch" \\ 1',
+      Phone: '+1 "555" \\ 0100',
+      Website: 'https://example.com/?q="a"\\b',
+      lat: 0.00001,
+      long: -0.00002,
+      Drinks: [{ Name: 'Caña "grande"', Price: '€2 \\ pint' }],
+    });
+    expect(venues[1]).toMatchObject({ Name: 'Café 🍺 </script> ünd 中文 👩‍🍳', lat: 1e-7 });
+    expect('Website' in venues[1]).toBe(false);
+    expect(venues[2].Website).toBe('http://a.example');
+  });
 });

@@ -4,7 +4,7 @@ import { distanceMetres, movedBy, offsetMetres } from '../geo';
 import type { Point } from '../types';
 import {
   apiRecord,
-  apiRecordSql,
+  apiRecordTextSql,
   COLUMN_LIST,
   selectVenue,
   type ApiRecord,
@@ -37,13 +37,16 @@ export function parseCoordinate(text: string, limit: number): number | null | un
 // venues: the running count of venues beyond the radius is a window condition both engines stop
 // the index walk on, so far from any venue the query reads only the few around the point
 // instead of the nearest $4 at any distance. The count needs this very form (count(*) with
-// FILTER over ROWS … CURRENT ROW) for PostgreSQL 15 to stop on it. The cube distance is the
-// straight chord, a hair shorter than the arc: 0.1 mm at 25 km. The answer is built as JSON
-// text right here, so no row is turned into objects and back in Node.
+// FILTER over ROWS … CURRENT ROW) for PostgreSQL 15 to stop on it, and the LIMIT right above
+// the walk: an ORDER BY there would have the planner plan for every row, and sort the whole
+// table at 10k-100k venues. The cube distance is the straight chord, a hair shorter than the
+// arc: 0.1 mm at 25 km. The answer is joined as JSON text right here, so no row is turned into
+// objects and back in Node, nor into a json value in the engine (apiRecordTextSql).
 const DISTANCE = 'll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8)';
 
 export const NEAREST_SQL = `
-SELECT coalesce(json_agg(${apiRecordSql('nearest')} ORDER BY distance), '[]')::text AS body
+SELECT coalesce('[' || string_agg(${apiRecordTextSql('nearest')}, ', ' ORDER BY distance) || ']', '[]')
+  AS body
 FROM (
   SELECT * FROM (
     SELECT ${COLUMN_LIST}, ${DISTANCE} AS distance,
