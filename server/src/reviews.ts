@@ -1,4 +1,4 @@
-import type { Database } from './db/database';
+import type { Database, Queryable } from './db/database';
 
 export const MAX_REVIEW_CHARS = 140;
 export const MAX_EMAIL_OCTETS = 254;
@@ -70,44 +70,56 @@ export type ReviewLimit = { limit: number; windowSeconds: number };
 
 export type StoreOutcome = { stored: true } | { stored: false; retryAfterSeconds: number };
 
+// Stored only while the address is under its limit, counted and written in one statement (one
+// trip to the database fewer than a count and then a write). Counting stops at the limit, so a
+// busy address costs no more than a quiet one.
+const STORE_UNDER_LIMIT = `
+INSERT INTO reviews (email, review, client)
+SELECT $1::text, $2::text, $3::text
+WHERE (SELECT count(*) FROM (
+         SELECT 1 FROM reviews
+         WHERE client = $3::text AND received_at > now() - make_interval(secs => $4::float8)
+         LIMIT $5::integer) AS recent) < $5::integer
+RETURNING id`;
+
+const RETRY_AFTER = `
+SELECT ceil(extract(epoch FROM min(received_at) + make_interval(secs => $2::float8) - now()))::integer
+  AS retry
+FROM reviews
+WHERE client = $1 AND received_at > now() - make_interval(secs => $2::float8)`;
+
 /**
  * Stores one review, unless its client has sent `limit` already within the window. The count
- * is taken in the database under a lock on the client, so several servers agree on it; the
- * review is committed before this resolves.
+ * is taken in the database, so several servers agree on it; the review is committed before
+ * this resolves.
  */
-export function storeReview(
+export async function storeReview(
   db: Database,
   review: { email: string; review: string; client: string },
   rate: ReviewLimit,
 ): Promise<StoreOutcome> {
+  const params = [review.email, review.review, review.client, rate.windowSeconds, rate.limit];
+  const retryAfter = async (q: Queryable): Promise<StoreOutcome> => {
+    const [{ retry }] = await q.query<{ retry: number | null }>(RETRY_AFTER, [
+      review.client,
+      rate.windowSeconds,
+    ]);
+    return { stored: false, retryAfterSeconds: Math.max(1, retry ?? 1) };
+  };
+  if (db.engine === 'pglite') {
+    // The embedded engine serves the one process that holds its folder and runs one statement
+    // at a time: the statement alone is the whole transaction, and no other can come between
+    // its count and its write. A transaction and a lock would add three trips to each review.
+    const stored = await db.query<{ id: string }>(STORE_UNDER_LIMIT, params);
+    return stored.length > 0 ? { stored: true } : retryAfter(db);
+  }
   return db.transaction(async (tx) => {
+    // Servers sharing a PostgreSQL count each address under its lock, taken before the
+    // statement that counts: that statement then sees every review committed before it.
     await tx.query("SELECT pg_advisory_xact_lock(hashtext('review:' || $1::text))", [
       review.client,
     ]);
-    // Stored only while the address is under its limit, counted and written in one statement
-    // (one trip to the database fewer than a count and then a write; the lock above keeps the
-    // two together across servers). Counting stops at the limit, so a busy address costs no
-    // more than a quiet one.
-    const stored = await tx.query<{ id: string }>(
-      `INSERT INTO reviews (email, review, client)
-       SELECT $1::text, $2::text, $3::text
-       WHERE (SELECT count(*) FROM (
-                SELECT 1 FROM reviews
-                WHERE client = $3::text AND received_at > now() - make_interval(secs => $4::float8)
-                LIMIT $5::integer) AS recent) < $5::integer
-       RETURNING id`,
-      [review.email, review.review, review.client, rate.windowSeconds, rate.limit],
-    );
-    if (stored.length === 0) {
-      const [{ retry }] = await tx.query<{ retry: number | null }>(
-        `SELECT ceil(extract(epoch FROM min(received_at) + make_interval(secs => $2::float8) - now()))::integer
-           AS retry
-         FROM reviews
-         WHERE client = $1 AND received_at > now() - make_interval(secs => $2::float8)`,
-        [review.client, rate.windowSeconds],
-      );
-      return { stored: false, retryAfterSeconds: Math.max(1, retry ?? 1) };
-    }
-    return { stored: true };
+    const stored = await tx.query<{ id: string }>(STORE_UNDER_LIMIT, params);
+    return stored.length > 0 ? { stored: true } : retryAfter(tx);
   });
 }
