@@ -21,12 +21,13 @@ export function hasMapPosition(restaurant: Restaurant): boolean {
 /** Appends a venue's seven numbers, Sunday first (as the reader gathers them). */
 export function pushVenueHours(into: number[], restaurant: Restaurant): void {
   const placed = hasMapPosition(restaurant) ? MAP_POSITION : 0;
+  // Keyed "0" to "6", which an object keeps as indexes: read by number.
   const days = restaurant.Days;
   // Locals: the bundler turns each use of an import into a module lookup.
-  const keys = DAY_KEYS;
+  const count = DAY_KEYS.length;
   const covered = hoursCovered;
-  for (let d = 0; d < keys.length; d++) {
-    into.push((days ? covered(days[keys[d]]) : 0) | placed);
+  for (let d = 0; d < count; d++) {
+    into.push((days ? covered(days[d]) : 0) | placed);
   }
 }
 

@@ -25,25 +25,109 @@ export const isVenueId = (value: unknown): value is Restaurant['id'] =>
 export const readPrice = (value: unknown): MenuEntry['Price'] =>
   typeof value === 'string' || isFiniteNumber(value) ? value : '';
 
+// A city's venues run a few dozen different windows between them: each is made
+// and frozen once, not once for every venue and day, which is most of what
+// reading a record cost and as much again in the garbage collector's copying.
+const WINDOWS = new Map<string, Map<string, GleamtideWindow>>();
+/** Windows kept at most, so that no answer grows the table without bound. */
+const MAX_WINDOWS = 4096;
+let windowCount = 0;
+
+function windowOf(start: string, end: string): GleamtideWindow {
+  let byEnd = WINDOWS.get(start);
+  if (byEnd === undefined) {
+    if (windowCount >= MAX_WINDOWS) return Object.freeze({ start, end });
+    byEnd = new Map();
+    WINDOWS.set(start, byEnd);
+  }
+  let window = byEnd.get(end);
+  if (window === undefined) {
+    window = Object.freeze({ start, end });
+    if (windowCount < MAX_WINDOWS) {
+      byEnd.set(end, window);
+      windowCount += 1;
+    }
+  }
+  return window;
+}
+
+const isWindow = (item: unknown): item is GleamtideWindow =>
+  isRecord(item) && typeof item.start === 'string' && typeof item.end === 'string';
+
+// So are a day's windows: most days run one or two of them, the same as many
+// other venues' days.
+const NO_WINDOWS: readonly GleamtideWindow[] = Object.freeze([]);
+const ONE_WINDOW = new Map<GleamtideWindow, readonly GleamtideWindow[]>();
+const TWO_WINDOWS = new Map<GleamtideWindow, Map<GleamtideWindow, readonly GleamtideWindow[]>>();
+let dayCount = 0;
+
 function readWindows(value: unknown): readonly GleamtideWindow[] | null {
   if (!Array.isArray(value)) return null;
-  const windows: GleamtideWindow[] = [];
+  let kept = 0;
+  let first = -1;
+  let second = -1;
   for (let i = 0; i < value.length; i++) {
-    const item: unknown = value[i];
-    if (isRecord(item) && typeof item.start === 'string' && typeof item.end === 'string') {
-      windows.push(Object.freeze({ start: item.start, end: item.end }));
+    if (!isWindow(value[i])) continue;
+    if (kept === 0) first = i;
+    else if (kept === 1) second = i;
+    kept += 1;
+  }
+  if (kept === 0) return NO_WINDOWS;
+  if (kept <= 2 && dayCount < MAX_WINDOWS) {
+    const a = windowOf(value[first].start, value[first].end);
+    if (kept === 1) {
+      let day = ONE_WINDOW.get(a);
+      if (day === undefined) {
+        day = Object.freeze([a]);
+        ONE_WINDOW.set(a, day);
+        dayCount += 1;
+      }
+      return day;
     }
+    const b = windowOf(value[second].start, value[second].end);
+    let byLater = TWO_WINDOWS.get(a);
+    if (byLater === undefined) {
+      byLater = new Map();
+      TWO_WINDOWS.set(a, byLater);
+    }
+    let day = byLater.get(b);
+    if (day === undefined) {
+      day = Object.freeze([a, b]);
+      byLater.set(b, day);
+      dayCount += 1;
+    }
+    return day;
+  }
+  // Made at its size: an array grown by pushes costs several times as much to freeze.
+  const windows: GleamtideWindow[] = new Array(kept);
+  for (let i = first, k = 0; k < kept; i++) {
+    const item = value[i];
+    if (isWindow(item)) windows[k++] = windowOf(item.start, item.end);
   }
   return Object.freeze(windows);
 }
 
 function readDays(value: unknown): DayWindows | undefined {
   if (!isRecord(value)) return undefined;
-  const days: { [day: string]: readonly GleamtideWindow[] | null } = {};
-  // A local: the bundler turns each use of an import into a module lookup.
-  const keys = DAY_KEYS;
-  for (let i = 0; i < keys.length; i++) {
-    const day = keys[i];
+  // By number: the keys are "0" to "6", which an object keeps as indexes, and a
+  // text key is turned into its index again at every use.
+  const count = DAY_KEYS.length;
+  let given = 0;
+  for (let day = 0; day < count; day++) if (day in value) given += 1;
+  // A week given whole, as a server sends it, is made in one piece.
+  if (given === count) {
+    return Object.freeze({
+      0: readWindows(value[0]),
+      1: readWindows(value[1]),
+      2: readWindows(value[2]),
+      3: readWindows(value[3]),
+      4: readWindows(value[4]),
+      5: readWindows(value[5]),
+      6: readWindows(value[6]),
+    });
+  }
+  const days: { [day: number]: readonly GleamtideWindow[] | null } = {};
+  for (let day = 0; day < count; day++) {
     if (day in value) days[day] = readWindows(value[day]);
   }
   return Object.freeze(days);
