@@ -211,6 +211,8 @@ function watchFirstCard() {
   const w = window;
   w.__benchTap = null;
   w.__benchShown = null;
+  let shown;
+  w.__benchCard = new Promise((resolve) => (shown = resolve));
   document.addEventListener('pointerdown', () => (w.__benchTap ??= performance.now()), {
     capture: true,
   });
@@ -218,9 +220,31 @@ function watchFirstCard() {
     if (w.__benchTap === null || !document.body.textContent.includes('View Menu >')) return;
     observer.disconnect();
     // The card is in the document; the frame after it is the one that shows it.
-    requestAnimationFrame(() => (w.__benchShown = performance.now()));
+    requestAnimationFrame(() => {
+      w.__benchShown = performance.now();
+      shown();
+    });
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Waits for the card `watchFirstCard` watches for. The page tells when it is
+ * drawn: a wait that asks again at every frame would have the page draw a frame
+ * at every turn of the screen, which the bare read it is set against never does.
+ */
+async function firstCardShown(page, timeoutMs) {
+  let timer;
+  try {
+    await Promise.race([
+      page.evaluate(() => window.__benchCard),
+      new Promise((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error('no card was shown')), timeoutMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -244,7 +268,7 @@ export async function searchRoad(browser, url, { rate = 4 } = {}) {
     await search.waitFor({ timeout: 60000 });
     await page.evaluate(watchFirstCard);
     await search.click();
-    await page.waitForFunction(() => window.__benchShown !== null, null, { timeout: 60000 });
+    await firstCardShown(page, 60000);
     return await page.evaluate(() => window.__benchShown - window.__benchTap);
   } finally {
     await context.close();
@@ -331,7 +355,7 @@ export async function cityRoad(
     await page.evaluate(watchFirstCard);
     const profiler = await startProfile(context, page);
     await search.click();
-    await page.waitForFunction(() => window.__benchShown !== null, null, { timeout: 120000 });
+    await firstCardShown(page, 120000);
     await page.waitForTimeout(settleMs);
     await stopProfile(profiler, 'visit');
     const result = await page.evaluate(() => {
