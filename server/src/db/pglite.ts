@@ -10,11 +10,6 @@ import type { Database, Queryable, Row } from './database';
 
 type Instance = PGlite;
 
-// The engine's memory only grows, and its buffer pool is most of it: 16 MB instead of 128 MB
-// keeps some 60 MB off a server's memory. The pages it drops stay in the host's file cache,
-// and the nearest query and the import took as long with it (100k venues).
-const ENGINE_SETTINGS = ['-c', 'shared_buffers=16MB'];
-
 /** Opens (creating when missing) the PGlite folder. The caller holds the folder's lock. */
 export async function openPglite(
   folder: string,
@@ -23,12 +18,7 @@ export async function openPglite(
 ): Promise<Database> {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const open = (loadDataDir?: Blob) =>
-    PGlite.create({
-      dataDir: folder,
-      extensions: { cube, earthdistance },
-      loadDataDir,
-      startParams: [...PGlite.defaultStartParams, ...ENGINE_SETTINGS],
-    });
+    PGlite.create({ dataDir: folder, extensions: { cube, earthdistance }, loadDataDir });
   let instance: Instance = await open(from);
   ownerOnly(folder);
   let reopening: Promise<Instance> | undefined;
