@@ -63,8 +63,11 @@ describe('reading in a worker thread', () => {
 
   it('fails with the reader’s own reason', async () => {
     const path = written('cut.osm', '<osm><node id="1" lat="1" lon="1">');
-    const reason = await readVenues(path, WEEK, new SkipReport()).catch((e: Error) => e.message);
-    expect(reason).toEqual(expect.any(String));
+    const reason = await readVenues(path, WEEK, new SkipReport()).then(
+      () => '',
+      (e: Error) => e.message,
+    );
+    expect(reason).not.toBe('');
     await expect(readVenuesInWorker(path, WEEK, new SkipReport())).rejects.toThrow(reason);
   });
 
