@@ -49,12 +49,9 @@ const CITY_CASES = [
 const CITY_LOADS = 3;
 const CITY_RATIO_BUDGET = 1.5;
 // The app's whole road to its first card (tap, request, read, draw) against
-// what fetching and parsing the same answer costs with no app at all. Measured
-// at ×1.43-1.50 on a quiet machine and ×1.55-1.65 under stress-ng on half the
-// cores: reading every record in steps (×1.1-1.4 of the bare read on its own,
-// in the same page) and the screen's own draws come on top of the bare read, so
-// the gate holds what a loaded machine gives, with room for run-to-run spread.
-const CITY_FLOOR_BUDGET = 1.8;
+// what fetching and parsing the same answer costs with no app at all: reading
+// every record in steps and the screen's own draws come on top of the bare read.
+const CITY_FLOOR_BUDGET = 1.5;
 const LONG_TASK_BUDGET = 200;
 const ms = (value) => `${Math.round(value)} ms`;
 
@@ -318,7 +315,10 @@ if (!CI) {
         }
         answer = bodies.city50k;
         const path = '/api/gleamtides/0/0';
-        bare.push(await browser.bareRead(chrome, { url: server.url, path }));
+        // The bare read alone varies by a quarter from page to page: two each time.
+        for (let b = 0; b < 2; b++) {
+          bare.push(await browser.bareRead(chrome, { url: server.url, path }));
+        }
         for (const how of i % 2 === 0 ? ['steps', 'worker'] : ['worker', 'steps']) {
           reads[how].push(
             await browser.readInPage(chrome, { url: server.url, path, how, script: readerScript }),
