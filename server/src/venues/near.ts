@@ -46,10 +46,11 @@ const DISTANCE = 'll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8)
 
 export const NEAREST_SQL = `
 SELECT coalesce('[' || string_agg(${apiRecordTextSql('nearest')}, ', ' ORDER BY distance) || ']', '[]')
-  AS body
+    AS body,
+  coalesce(bool_or(nearest.source <> 'demo'), false) AS own
 FROM (
   SELECT * FROM (
-    SELECT ${COLUMN_LIST}, ${DISTANCE} AS distance,
+    SELECT ${COLUMN_LIST}, source, ${DISTANCE} AS distance,
       count(*) FILTER (WHERE ${DISTANCE} > $3::float8)
         OVER (ORDER BY ${DISTANCE} ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW) AS beyond
     FROM venues
@@ -58,12 +59,10 @@ FROM (
   LIMIT $4::integer
 ) AS nearest`;
 
-// Far from the demo centre the answer and "is every venue a demo one?" come in one statement:
-// on the embedded engine each statement of a request may wait behind a command's batch. The
-// partial index on non-demo rows answers the second without reading the table.
-const NEAREST_OR_DEMO_SQL = `
-SELECT (NOT EXISTS (SELECT 1 FROM venues WHERE source <> 'demo') AND EXISTS (SELECT 1 FROM venues))
-  AS demo_only, (${NEAREST_SQL}) AS body`;
+// The partial index on non-demo rows answers the first half without reading the table.
+const DEMO_ONLY_SQL = `
+SELECT NOT EXISTS (SELECT 1 FROM venues WHERE source <> 'demo') AND EXISTS (SELECT 1 FROM venues)
+  AS demo_only`;
 
 const DEMO_VENUES = `SELECT ${selectVenue('v')} FROM venues AS v WHERE v.source = 'demo'`;
 
@@ -76,17 +75,15 @@ export async function venuesNearJson(
   const point = asked ?? options.defaultCentre;
   const radiusM = options.radiusKm * 1000;
   const params = [point.latitude, point.longitude, radiusM, options.maxVenues];
-  if (distanceMetres(point, DEMO_CENTRE) > DEMO_REACH_M) {
-    const [{ demo_only, body }] = await db.query<{ demo_only: boolean; body: string }>(
-      NEAREST_OR_DEMO_SQL,
-      params,
-    );
-    if (!demo_only) return body;
-    const demo = await db.query<Venue>(DEMO_VENUES);
-    return JSON.stringify(movedDemo(demo, point, radiusM, options.maxVenues));
-  }
-  const [{ body }] = await db.query<{ body: string }>(NEAREST_SQL, params);
-  return body;
+  const [{ body, own }] = await db.query<{ body: string; own: boolean }>(NEAREST_SQL, params);
+  // A venue of the database's own in the answer: it holds more than the demo set, which then
+  // stays where it is. Only an answer without one asks whether the demo set is all there is
+  // (a second statement, as cheap as the walk that found nothing).
+  if (own || distanceMetres(point, DEMO_CENTRE) <= DEMO_REACH_M) return body;
+  const [{ demo_only }] = await db.query<{ demo_only: boolean }>(DEMO_ONLY_SQL);
+  if (!demo_only) return body;
+  const demo = await db.query<Venue>(DEMO_VENUES);
+  return JSON.stringify(movedDemo(demo, point, radiusM, options.maxVenues));
 }
 
 /**
