@@ -57,12 +57,10 @@ export async function tidyTables(db: Database, signal?: AbortSignal): Promise<Ta
       over(stats.inserted, stats.live, VACUUM_INSERTED);
     const analyzed = over(stats.changed, stats.live, ANALYZE_CHANGED);
     if (!vacuumed && !analyzed) continue;
-    const options = [frozen && 'FREEZE', analyzed && 'ANALYZE'].filter(Boolean).join(', ');
-    const sql = vacuumed
-      ? `VACUUM${options ? ` (${options})` : ''} ${quoted(stats.table)}`
-      : `ANALYZE ${quoted(stats.table)}`;
+    const table = quoted(stats.table);
     const started = performance.now();
-    await db.exec(sql);
+    if (vacuumed) await db.exec(`VACUUM${frozen ? ' (FREEZE)' : ''} ${table}`);
+    if (analyzed) await db.exec(`ANALYZE ${table}`);
     done.push({
       table: stats.table,
       vacuumed,
