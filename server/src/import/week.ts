@@ -66,11 +66,17 @@ export function correctionRule(fields: Record<string, unknown> | null | undefine
 // rule of their own (OpenStreetMap's or a correction's), as one JSON text. The page's rows of
 // each table are read by one range of its primary key and joined by hash: a probe by id per
 // venue, or a row per venue through the embedded engine's protocol, costs several times more.
+// The page's venues that kept their zone move on to its new date in the same statement (moved):
+// one trip fewer a batch, and the read still sees the dates they had.
 const STALE_PAGE = `
 WITH z AS MATERIALIZED (SELECT zone, today FROM jsonb_to_recordset($1::jsonb) AS z(zone text, today date)),
 b AS MATERIALIZED (
   SELECT max(p.id) AS last, count(*)::int AS n
-  FROM (SELECT id FROM venues WHERE id > $2 ORDER BY id LIMIT $3) AS p)
+  FROM (SELECT id FROM venues WHERE id > $2 ORDER BY id LIMIT $3) AS p),
+moved AS (
+  UPDATE venue_weeks AS w SET first_day = z.today, derived_at = now()
+  FROM z, b
+  WHERE w.zone = z.zone AND w.id > $2 AND w.id <= b.last AND w.first_day <> z.today)
 SELECT b.last, b.n, (
   SELECT json_agg(json_build_array(
     v.id, v.lat, v.long, CASE WHEN v.days = o.days THEN NULL ELSE v.days::text END, w.zone, o.happy_hours, o.country, o.state, o.lat, o.long, o.days::text,
@@ -108,12 +114,6 @@ type StaleVenue = [
   /** A correction's own rule. */
   ownRule: string | null,
 ];
-
-// The page's venues that kept their zone move on to its new date in one statement.
-const MOVE_ON = `
-UPDATE venue_weeks AS w SET first_day = z.today, derived_at = now()
-FROM jsonb_to_recordset($1::jsonb) AS z(zone text, today date)
-WHERE w.zone = z.zone AND w.id > $2 AND w.id <= $3 AND w.first_day <> z.today`;
 
 // OpenStreetMap's own week where it changed; each distinct Days travels once.
 const OSM_DAYS = `
@@ -199,7 +199,6 @@ export async function refreshWeeks(
         const stale = JSON.parse(read.venues) as StaleVenue[];
         await refreshBatch(tx, stale, now, summary, { after, last: read.last });
       }
-      await tx.query(MOVE_ON, [zones, after, read.last]);
       return { size: read.n, last: read.last };
     });
     if (page === null) {
@@ -264,7 +263,7 @@ async function refreshBatch(
       if (result?.ok && jsonbText(result.days) !== days) venueDays.push({ id, days: result.days });
     }
     if (!readable) summary.unreadable++;
-    // The others move on with their zone (MOVE_ON); a new or moved venue is recorded here.
+    // The others move on with their zone (STALE_PAGE); a new or moved venue is recorded here.
     if (weekZone !== zone) weeks.push({ id, zone, firstDay });
   }
   if (venueDays.length > 0) summary.changed += (await writeDays(tx, venueDays)).changed.length;
