@@ -1,10 +1,17 @@
 // The embedded engine's own upkeep: the tables that churned are vacuumed and analyzed, the
 // others left alone; PostgreSQL is left to its autovacuum.
-import { ENGINES, openFresh, PGLITE, type TestEngine } from '../../test/engines';
+import { join } from 'node:path';
+
+import { ENGINES, openFresh, PGLITE, tempDir, type TestEngine } from '../../test/engines';
+import { recordingIo } from '../../test/io';
+import { writeExtract } from '../import/bench';
+import { runImport } from '../import/importCommand';
 import type { OpenedDatabase } from './open';
 import { tidyTables } from './upkeep';
 
 jest.setTimeout(60000);
+
+const AT_MONDAY = { now: () => new Date('2026-12-21T12:00:00Z') };
 
 const lastRuns = (db: OpenedDatabase, table: string) =>
   db
@@ -50,6 +57,31 @@ describe.each(ENGINES)('table upkeep on $name', (engine: TestEngine) => {
       expect(dead).toBe(0);
       // Nothing churned since: the next look does nothing.
       expect(await tidyTables(db)).toEqual([]);
+    });
+
+    it('an import into venues vacuumed while empty finds rows by index, not by scans', async () => {
+      const dir = tempDir('clinkora-upkeep-');
+      const extract = join(dir, 'extract.osm');
+      await writeExtract(extract, 30_000, 10);
+      await db.exec('DELETE FROM venues; DELETE FROM osm_venues');
+      await db.exec('VACUUM venues');
+      const scans = async () => {
+        await db.query('SELECT pg_stat_force_next_flush()');
+        await db.query('SELECT 1');
+        const [{ n }] = await db.query<{ n: number }>(
+          `SELECT seq_scan::float8 AS n FROM pg_stat_user_tables WHERE relname = 'venues'`,
+        );
+        return n;
+      };
+      const before = await scans();
+      expect(await runImport([extract], db, recordingIo(dir), AT_MONDAY)).toBe(0);
+      const [{ count }] = await db.query<{ count: number }>(
+        'SELECT count(*)::integer AS count FROM venues',
+      );
+      expect(count).toBeGreaterThanOrEqual(3000);
+      // The check of venue_weeks' key, planned while venues was empty, scanned the table
+      // once for each venue written until it was analyzed.
+      expect((await scans()) - before).toBeLessThan(count / 4);
     });
   } else {
     it('leaves PostgreSQL to its autovacuum', async () => {

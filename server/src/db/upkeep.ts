@@ -72,6 +72,50 @@ export async function tidyTables(db: Database, signal?: AbortSignal): Promise<Ta
   return done;
 }
 
+// Rows added to a table that was empty before it is first analyzed: scanning a table this small
+// costs little, and analyzing it a few milliseconds.
+const GROWTH_BASE = 200;
+
+/**
+ * A plan the embedded engine made while a table was small stays until the table is analyzed
+ * again: a foreign key's check planned as a scan of a near-empty `venues` goes on scanning it
+ * whole for every row of an import that fills it (a 20,000-venue import into a table vacuumed
+ * while empty took 58 s instead of 11). A writer that grows a table says how many rows it added;
+ * each time that reaches what it held when last counted, it is analyzed, which sends such plans
+ * back to the planner: a few times for an import of any size. PostgreSQL's
+ * autovacuum does this itself.
+ */
+export class GrowthWatch {
+  private stored = -1;
+  private added = 0;
+
+  constructor(
+    private readonly db: Database,
+    /** The table the writer grows. */
+    private readonly table: string,
+  ) {}
+
+  async grew(rows: number): Promise<void> {
+    if (this.db.engine !== 'pglite' || rows <= 0) return;
+    if (this.stored < 0) {
+      const [{ count }] = await this.db.query<{ count: number }>(
+        `SELECT count(*)::float8 AS count FROM ${quoted(this.table)}`,
+      );
+      this.stored = Math.max(0, count - rows);
+    }
+    this.added += rows;
+    if (this.added < GROWTH_BASE + this.stored) return;
+    // From a small sample, in some 80 ms at 100,000 venues against 0.4-0.7 s for a full one,
+    // while requests wait: venues are found by id or position, which a rough count serves.
+    const table = quoted(this.table);
+    await this.db.transaction((tx) =>
+      tx.exec(`SET LOCAL default_statistics_target = 10; ANALYZE ${table}`),
+    );
+    this.stored += this.added;
+    this.added = 0;
+  }
+}
+
 export type Upkeep = { stop(): Promise<void> };
 
 /** Looks at the embedded engine's tables a few minutes after start, then hourly. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
 import type { Database } from '../db/database';
+import { GrowthWatch } from '../db/upkeep';
 import { EXIT, type CommandIo } from '../commandIo';
 import { countryCode, ensureUtcProcess } from './happyHours';
 import {
@@ -249,12 +250,15 @@ class ImportWriter {
   private readonly inFlight = new Set<Promise<void>>();
   private realVenuesIn = false;
   private size = MIN_BATCH;
+  private readonly growth: GrowthWatch;
 
   constructor(
     private readonly db: Database,
     private readonly now: Date,
     private readonly signal: AbortSignal,
-  ) {}
+  ) {
+    this.growth = new GrowthWatch(db, 'venues');
+  }
 
   add(venue: OsmVenue): void {
     if (this.given.has(venue.id)) {
@@ -348,6 +352,7 @@ class ImportWriter {
         for (const id of written.keptOutIds) this.outcomes.keptOut.add(id);
         for (const { id } of written.rejected) this.outcomes.refused.add(id);
         this.refused[slot] = written.rejected;
+        return this.growth.grew(written.written);
       })
       .catch((error: unknown) => {
         this.failure ??= error;
