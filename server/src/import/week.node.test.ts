@@ -8,7 +8,7 @@ import { runVenues } from '../cli/venues';
 import type { Database } from '../db/database';
 import type { DayWindows } from '../venues/contract';
 import { runImport } from './importCommand';
-import { nextDateChange, refreshWeeks } from './week';
+import { nextDateChange, readStalePage, refreshWeeks, todays } from './week';
 import { recordingIo } from '../../test/io';
 import { tempDir } from '../../test/engines';
 
@@ -242,6 +242,42 @@ describe.each(ENGINES)('on $name', (engine: TestEngine) => {
       `SELECT days FROM osm_venues WHERE id = 'n2'`,
     );
     expect(osmSide.days).toEqual(none); // OpenStreetMap's own rule, Dec 24, is not in those days
+  });
+  test('the stale page gives free texts exactly as stored: tabs, line breaks, quotes', async () => {
+    const odd = 'Mo-Fr 16:00-19:00 "\ttab\nline \\ \\" \u00e7a \u{1F37A}"';
+    await db.query(
+      `INSERT INTO venues (id, name, lat, long, days, source)
+       VALUES ('w9', 'Odd', 52.5, 13.4, $1::jsonb, 'osm')`,
+      [JSON.stringify(none)],
+    );
+    await db.query(
+      `INSERT INTO osm_venues (id, name, lat, long, days, happy_hours, country, state)
+       VALUES ('w9', 'Odd', 52.5, 13.4, $1::jsonb, $2, 'de', $3)`,
+      [JSON.stringify(weekdays([w('16:00', '19:00')])), odd, `Ber\tlin\n"\\"`],
+    );
+    await db.query(`INSERT INTO venue_corrections (id, fields) VALUES ('w9', $1::jsonb)`, [
+      JSON.stringify({ Days: none, happy_hours: `${odd}; Sa 12:00-13:00` }),
+    ]);
+    const zones = await todays(db, REFRESHED_AT);
+    const page = await db.transaction((tx) => readStalePage(tx, zones, 'w8', 1));
+    expect(page).toMatchObject({ last: 'w9', n: 1 });
+    expect(page.venues).toEqual([
+      [
+        'w9',
+        52.5,
+        13.4,
+        JSON.stringify(none).replaceAll(':', ': ').replaceAll(',', ', '),
+        null,
+        odd,
+        'de',
+        `Ber\tlin\n"\\"`,
+        52.5,
+        13.4,
+        expect.stringMatching(/^\{"0": null, "1": \[\{"end": "19:00", "start": "16:00"\}\]/),
+        true,
+        `${odd}; Sa 12:00-13:00`,
+      ],
+    ]);
   });
 });
 

@@ -63,11 +63,12 @@ export function correctionRule(fields: Record<string, unknown> | null | undefine
 
 // One page of the venues table, in id order: where it ends, how many venues it holds, and those
 // of its venues whose week is stale at the given local dates (or not on record) and that have a
-// rule of their own (OpenStreetMap's or a correction's), as one JSON text. The page's rows of
-// each table are read by one range of its primary key and joined by hash: a probe by id per
-// venue, or a row per venue through the embedded engine's protocol, costs several times more.
-// The page's venues that kept their zone move on to its new date in the same statement (moved):
-// one trip fewer a batch, and the read still sees the dates they had.
+// rule of their own (OpenStreetMap's or a correction's), a line each (pageVenues reads them).
+// The page's rows of each table are read by one range of its primary key and joined by hash: a
+// probe by id per venue, or a row per venue through the embedded engine's protocol, costs
+// several times more. The lines are put together as text: building them as JSON arrays took
+// twice as long. The page's venues that kept their zone move on to its new date in the same
+// statement (moved): one trip fewer a batch, and the read still sees the dates they had.
 const STALE_PAGE = `
 WITH z AS MATERIALIZED (SELECT zone, today FROM jsonb_to_recordset($1::jsonb) AS z(zone text, today date)),
 b AS MATERIALIZED (
@@ -78,10 +79,11 @@ moved AS (
   FROM z, b
   WHERE w.zone = z.zone AND w.id > $2 AND w.id <= b.last AND w.first_day <> z.today)
 SELECT b.last, b.n, (
-  SELECT json_agg(json_build_array(
-    v.id, v.lat, v.long, CASE WHEN v.days = o.days THEN NULL ELSE v.days::text END, w.zone, o.happy_hours, o.country, o.state, o.lat, o.long, o.days::text,
-    c.fields ? 'Days',
-    CASE WHEN jsonb_typeof(c.fields -> 'happy_hours') = 'string' THEN c.fields ->> 'happy_hours' END))::text
+  SELECT string_agg(concat(
+    v.id, E'\t', v.lat, E'\t', v.long, E'\t', CASE WHEN v.days = o.days THEN NULL ELSE v.days END, E'\t',
+    to_json(w.zone), E'\t', to_json(o.happy_hours), E'\t', o.country, E'\t', to_json(o.state), E'\t',
+    o.lat, E'\t', o.long, E'\t', o.days, E'\t', c.fields ? 'Days', E'\t',
+    CASE WHEN jsonb_typeof(c.fields -> 'happy_hours') = 'string' THEN c.fields -> 'happy_hours' END), E'\n')
   FROM venues AS v
   LEFT JOIN venue_weeks AS w ON w.id = v.id AND w.id > $2 AND w.id <= b.last
   LEFT JOIN z ON z.zone = w.zone
@@ -94,7 +96,7 @@ SELECT b.last, b.n, (
 FROM b`;
 
 /** A stale venue as STALE_PAGE gives it. */
-type StaleVenue = [
+export type StaleVenue = [
   id: string,
   lat: number,
   long: number,
@@ -114,6 +116,64 @@ type StaleVenue = [
   /** A correction's own rule. */
   ownRule: string | null,
 ];
+
+/**
+ * The page of up to `size` venues after the id `after`: where it ends (null past the last), how
+ * many it holds, and its stale venues. Its venues that kept their zone move on to `zones`' dates.
+ */
+export async function readStalePage(
+  tx: Queryable,
+  /** Each zone's local date, as todays() gives them. */
+  zones: string,
+  after: string,
+  size: number,
+): Promise<{ last: string | null; n: number; venues: StaleVenue[] }> {
+  const [read] = await tx.query<{ last: string | null; n: number; venues: string | null }>(
+    STALE_PAGE,
+    [zones, after, size],
+  );
+  return {
+    last: read.last,
+    n: read.n,
+    venues: read.venues === null ? [] : pageVenues(read.venues),
+  };
+}
+
+/**
+ * STALE_PAGE's lines: fields apart by tabs, empty for null. The ids (printable ASCII, no
+ * space), numbers, country codes and jsonb texts hold no tab or line break; the free texts
+ * come as JSON strings, and the few distinct ones (zones, rules) are decoded once.
+ */
+function pageVenues(text: string): StaleVenue[] {
+  const decoded = new Map<string, string>();
+  const str = (field: string): string | null => {
+    if (field === '') return null;
+    let value = decoded.get(field);
+    if (value === undefined) decoded.set(field, (value = JSON.parse(field) as string));
+    return value;
+  };
+  const num = (field: string) => (field === '' ? null : Number(field));
+  const venues: StaleVenue[] = [];
+  for (const line of text.split('\n')) {
+    const f = line.split('\t');
+    venues.push([
+      f[0],
+      Number(f[1]),
+      Number(f[2]),
+      f[3] === '' ? null : f[3],
+      str(f[4]),
+      str(f[5]),
+      f[6] === '' ? null : f[6],
+      str(f[7]),
+      num(f[8]),
+      num(f[9]),
+      f[10] === '' ? null : f[10],
+      f[11] === '' ? null : f[11] === 't',
+      str(f[12]),
+    ]);
+  }
+  return venues;
+}
 
 // OpenStreetMap's own week where it changed; each distinct Days travels once.
 const OSM_DAYS = `
@@ -154,7 +214,7 @@ export function jsonbText(days: DayWindows): string {
 }
 
 /** Each zone's local date at `now`, as the stale query takes them. */
-async function todays(q: Queryable, now: Date): Promise<string> {
+export async function todays(q: Queryable, now: Date): Promise<string> {
   const zones = await q.query<{ zone: string }>('SELECT DISTINCT zone FROM venue_weeks');
   return JSON.stringify(zones.map(({ zone }) => ({ zone, today: isoDate(localDate(zone, now)) })));
 }
@@ -190,14 +250,10 @@ export async function refreshWeeks(
       );
       if (!locked) return null;
       await lockVenueEdits(tx);
-      const [read] = await tx.query<{ last: string | null; n: number; venues: string | null }>(
-        STALE_PAGE,
-        [zones, after, size],
-      );
+      const read = await readStalePage(tx, zones, after, size);
       if (read.last === null) return { size: 0, last: after };
-      if (read.venues !== null) {
-        const stale = JSON.parse(read.venues) as StaleVenue[];
-        await refreshBatch(tx, stale, now, summary, { after, last: read.last });
+      if (read.venues.length > 0) {
+        await refreshBatch(tx, read.venues, now, summary, { after, last: read.last });
       }
       return { size: read.n, last: read.last };
     });
