@@ -309,21 +309,10 @@ export const fieldsJsonSql = (alias: string) =>
     .join(', ')})`;
 
 /**
- * The record as the API sends it, built in SQL from a table `alias`: the website only when the
- * venue has one, so every other answer keeps its bytes.
- */
-export function apiRecordSql(alias: string): string {
-  const members = (withWebsite: boolean) =>
-    COLUMNS.filter(([key]) => withWebsite || key !== 'Website')
-      .map(([key, column]) => `'${key}', ${alias}.${column}`)
-      .join(', ');
-  return `CASE WHEN ${alias}.website = '' THEN json_build_object(${members(false)})
-    ELSE json_build_object(${members(true)}) END`;
-}
-
-/**
- * The same record as text, byte for byte what apiRecordSql's json reads as, for answers joined
- * as text: json_build_object looks up the type of each of its arguments on every row. Texts
+ * The record as the API sends it, built in SQL as text from a table `alias`: the website only
+ * when the venue has one, so every other answer keeps its bytes. It is what json_build_object
+ * would give, byte for byte, for answers joined as text: json_build_object looks up the type of
+ * each of its arguments on every row. Texts
  * are escaped by to_json, numbers and jsonb written by their own output functions, as
  * json_build_object writes them.
  */

@@ -1,7 +1,7 @@
 import { ENGINES, openFresh, type TestEngine } from '../../test/engines';
 import type { Database } from '../db/database';
 import { movedBy } from '../geo';
-import { apiRecordSql, COLUMN_LIST } from './contract';
+import { COLUMN_LIST } from './contract';
 import { venuesNearJson } from './near';
 import { writeVenues } from './write';
 
@@ -13,9 +13,16 @@ const ORIGIN = { latitude: 48.1, longitude: 11.6 };
 const KM = [0, 0.4, 1, 3, 7, 12, 19, 24.9, 25.1, 31, 60, 250];
 const idAt = (km: number) => `osm:node/${Math.round(km * 10)}`;
 
+// The record as json_build_object writes it: the website only when the venue has one.
+const members = (website: boolean) =>
+  `'id', n.id, 'Name', n.name, 'Phone', n.phone, ${website ? `'Website', n.website, ` : ''}` +
+  `'lat', n.lat, 'long', n.long, 'Days', n.days, 'Drinks', n.drinks, 'Food', n.food`;
+const RECORD = `CASE WHEN n.website = '' THEN json_build_object(${members(false)})
+  ELSE json_build_object(${members(true)}) END`;
+
 // The plain form the answer must equal byte for byte: every venue ranked, then cut.
 const REFERENCE_SQL = `
-SELECT coalesce(json_agg(${apiRecordSql('nearest')} ORDER BY distance), '[]')::text AS body
+SELECT coalesce(json_agg(${RECORD} ORDER BY distance), '[]')::text AS body
 FROM (
   SELECT * FROM (
     SELECT ${COLUMN_LIST}, ll_to_earth(lat, long) <-> ll_to_earth($1::float8, $2::float8) AS distance
@@ -24,7 +31,7 @@ FROM (
   WHERE distance <= $3::float8
   ORDER BY distance
   LIMIT $4::integer
-) AS nearest`;
+) AS n`;
 
 describe.each(ENGINES)('the nearest venues on $name', (engine: TestEngine) => {
   let db: Database;
