@@ -15,6 +15,9 @@ const clusters = require(
   join(__dirname, '..', '..', 'test', 'postgresCluster.js'),
 ) as ClusterModule;
 
+/** The venue tables a section empties and fills, vacuumed before it is timed. */
+export const VACUUM_TABLES = 'VACUUM venues, osm_venues, venue_weeks, venue_history';
+
 export type BenchEngine = { name: 'PGlite' | 'PostgreSQL'; settings: DatabaseSettings };
 
 export async function benchEngines(): Promise<{

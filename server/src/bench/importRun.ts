@@ -9,7 +9,7 @@ import type { CommandIo } from '../cli/command';
 import { writeExtract } from '../import/bench';
 import { runImport } from '../import/importCommand';
 import { startServer } from '../server';
-import type { BenchEngine } from './engines';
+import { VACUUM_TABLES, type BenchEngine } from './engines';
 import { GetProbe } from './probe';
 import type { Row } from './run';
 
@@ -48,11 +48,15 @@ async function measure(engine: BenchEngine, path: string, nodes: number): Promis
   });
   let peak = process.memoryUsage().rss;
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
-  // One GET after another for as long as the import runs, as a user's phone would.
-  const asking = new GetProbe(`${server.url}/api/gleamtides/52.4/13.3`);
+  let asking: GetProbe | undefined;
   try {
     await server.database.query('DELETE FROM venues');
     await server.database.query('DELETE FROM osm_venues');
+    // The import starts on tidy tables: what an earlier section left is vacuumed away now, not
+    // by PostgreSQL's autovacuum while the import is timed.
+    await server.database.exec(VACUUM_TABLES);
+    // One GET after another for as long as the import runs, as a user's phone would.
+    asking = new GetProbe(`${server.url}/api/gleamtides/52.4/13.3`);
     const started = process.hrtime.bigint();
     const code = await runImport([path], server.database, quiet(new AbortController().signal));
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
@@ -72,7 +76,7 @@ async function measure(engine: BenchEngine, path: string, nodes: number): Promis
       gets: asking.gets,
     };
   } finally {
-    await asking.stop().catch(() => undefined);
+    await asking?.stop().catch(() => undefined);
     clearInterval(sampler);
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { openDatabase } from '../db/open';
 import { writeImportBatch } from '../import/store';
 import { venueFromOsm, type OsmVenue } from '../import/venueFromOsm';
 import { refreshWeeks } from '../import/week';
-import type { BenchEngine } from './engines';
+import { VACUUM_TABLES, type BenchEngine } from './engines';
 
 export const REFRESH_BUDGET_PER_SECOND = 20_000;
 
@@ -57,6 +57,9 @@ export async function benchRefresh(engine: BenchEngine, count: number): Promise<
     // Stored in Christmas week, derived again two weeks later: the holidays are gone, the
     // dated rules past, and Monday's date is another (about a third of the venues change).
     await fillVenues(db, count, new Date('2026-12-21T12:00:00Z'));
+    // Timed on tidy tables: the rows emptied and written above are not left to PostgreSQL's
+    // autovacuum to work through while the refresh runs.
+    await db.exec(VACUUM_TABLES);
     const summary = await refreshWeeks(db, new Date('2027-01-04T12:00:00Z'));
     return {
       engine: engine.name,
