@@ -58,7 +58,15 @@ describe.each(ENGINES)('table upkeep on $name', (engine: TestEngine) => {
       // Nothing churned since: the next look does nothing.
       expect(await tidyTables(db)).toEqual([]);
     });
+  } else {
+    it('leaves PostgreSQL to its autovacuum', async () => {
+      expect(await tidyTables(db)).toEqual([]);
+    });
+  }
 
+  // PGlite only: PostgreSQL's pooled connections report their scans to the statistics views
+  // a while later, so what its import scanned cannot be counted here.
+  if (engine === PGLITE)
     it('an import into venues vacuumed while empty finds rows by index, not by scans', async () => {
       const dir = tempDir('clinkora-upkeep-');
       const extract = join(dir, 'extract.osm');
@@ -83,9 +91,4 @@ describe.each(ENGINES)('table upkeep on $name', (engine: TestEngine) => {
       // once for each venue written until it was analyzed.
       expect((await scans()) - before).toBeLessThan(count / 4);
     });
-  } else {
-    it('leaves PostgreSQL to its autovacuum', async () => {
-      expect(await tidyTables(db)).toEqual([]);
-    });
-  }
 });

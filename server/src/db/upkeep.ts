@@ -77,17 +77,19 @@ export async function tidyTables(db: Database, signal?: AbortSignal): Promise<Ta
 const GROWTH_BASE = 200;
 
 /**
- * A plan the embedded engine made while a table was small stays until the table is analyzed
- * again: a foreign key's check planned as a scan of a near-empty `venues` goes on scanning it
- * whole for every row of an import that fills it (a 20,000-venue import into a table vacuumed
- * while empty took 58 s instead of 11). A writer that grows a table says how many rows it added;
- * each time that reaches what it held when last counted, it is analyzed, which sends such plans
- * back to the planner: a few times for an import of any size. PostgreSQL's
- * autovacuum does this itself.
+ * A plan made while a table was small stays until the table is analyzed again: a foreign key's
+ * check planned as a scan of a near-empty `venues` goes on scanning it whole for every row of an
+ * import that fills it (a 20,000-venue import into a table vacuumed while empty took 58 s
+ * instead of 11 on the embedded engine; 100,000 on PostgreSQL, whose pooled connections keep
+ * such plans, 22 s instead of 7, as its autovacuum comes round only every minute). A writer
+ * that grows a table says how many rows it added; each time that reaches what it held when
+ * last counted, it is analyzed, which sends such plans back to the planner on every
+ * connection: a few times for an import of any size.
  */
 export class GrowthWatch {
   private stored = -1;
   private added = 0;
+  private analyzing: Promise<void> | null = null;
 
   constructor(
     private readonly db: Database,
@@ -96,23 +98,32 @@ export class GrowthWatch {
   ) {}
 
   async grew(rows: number): Promise<void> {
-    if (this.db.engine !== 'pglite' || rows <= 0) return;
+    if (rows <= 0) return;
+    this.added += rows;
+    // Writers in parallel: one analyzes, the others go on.
+    if (this.analyzing !== null) return;
+    this.analyzing = this.look().finally(() => (this.analyzing = null));
+    await this.analyzing;
+  }
+
+  private async look(): Promise<void> {
+    const table = quoted(this.table);
     if (this.stored < 0) {
       const [{ count }] = await this.db.query<{ count: number }>(
-        `SELECT count(*)::float8 AS count FROM ${quoted(this.table)}`,
+        `SELECT count(*)::float8 AS count FROM ${table}`,
       );
-      this.stored = Math.max(0, count - rows);
+      this.stored = Math.max(0, count - this.added);
     }
-    this.added += rows;
     if (this.added < GROWTH_BASE + this.stored) return;
+    const added = this.added;
     // From a small sample, in some 80 ms at 100,000 venues against 0.4-0.7 s for a full one,
-    // while requests wait: venues are found by id or position, which a rough count serves.
-    const table = quoted(this.table);
+    // while requests wait on the embedded engine: venues are found by id or position, which a
+    // rough count serves.
     await this.db.transaction((tx) =>
       tx.exec(`SET LOCAL default_statistics_target = 10; ANALYZE ${table}`),
     );
-    this.stored += this.added;
-    this.added = 0;
+    this.stored += added;
+    this.added -= added;
   }
 }
 
