@@ -63,7 +63,7 @@ export function correctionRule(fields: Record<string, unknown> | null | undefine
 
 // One page of the venues table, in id order: where it ends, how many venues it holds, and those
 // of its venues whose week is stale at the given local dates (or not on record) and that have a
-// rule of their own (OpenStreetMap's or a correction's), a line each (pageVenues reads them).
+// rule of their own (OpenStreetMap's or a correction's), a line each (readStalePage reads them).
 // The page's rows of each table are read by one range of its primary key and joined by hash: a
 // probe by id per venue, or a row per venue through the embedded engine's protocol, costs
 // several times more. The lines are put together as text: building them as JSON arrays took
@@ -152,6 +152,7 @@ function pageVenues(text: string): StaleVenue[] {
     if (value === undefined) decoded.set(field, (value = JSON.parse(field) as string));
     return value;
   };
+  const raw = (field: string) => (field === '' ? null : field);
   const num = (field: string) => (field === '' ? null : Number(field));
   const venues: StaleVenue[] = [];
   for (const line of text.split('\n')) {
@@ -160,14 +161,14 @@ function pageVenues(text: string): StaleVenue[] {
       f[0],
       Number(f[1]),
       Number(f[2]),
-      f[3] === '' ? null : f[3],
+      raw(f[3]),
       str(f[4]),
       str(f[5]),
-      f[6] === '' ? null : f[6],
+      raw(f[6]),
       str(f[7]),
       num(f[8]),
       num(f[9]),
-      f[10] === '' ? null : f[10],
+      raw(f[10]),
       f[11] === '' ? null : f[11] === 't',
       str(f[12]),
     ]);

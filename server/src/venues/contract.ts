@@ -310,11 +310,9 @@ export const fieldsJsonSql = (alias: string) =>
 
 /**
  * The record as the API sends it, built in SQL as text from a table `alias`: the website only
- * when the venue has one, so every other answer keeps its bytes. It is what json_build_object
- * would give, byte for byte, for answers joined as text: json_build_object looks up the type of
- * each of its arguments on every row. Texts
- * are escaped by to_json, numbers and jsonb written by their own output functions, as
- * json_build_object writes them.
+ * when the venue has one, so every other answer keeps its bytes. It is byte for byte what
+ * json_build_object would give, which looks up the type of each of its arguments on every row:
+ * texts are escaped by to_json, numbers and jsonb written by their own output functions.
  */
 export function apiRecordTextSql(alias: string): string {
   const parts = COLUMNS.map(([key, column, type], at) => {
