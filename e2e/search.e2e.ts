@@ -137,8 +137,13 @@ test('search near the user: list, markers, the drawer, venue pages and back', as
   await page.mouse.move(x0, y0);
   await page.mouse.down();
   for (let step = 1; step <= 5; step++) await page.mouse.move(x0 + step * 8, y0 + step * 6);
+  const moved = async () => Math.round((await dragged.boundingBox())!.x - from.x);
+  await eventually(moved, 40);
+  // Held still before it is let go, as a finger that does not fling: on a busy machine the
+  // moves reach the map over several frames, and a quick release would carry it on.
+  await page.waitForTimeout(150);
   await page.mouse.up();
-  await eventually(async () => Math.round((await dragged.boundingBox())!.x - from.x), 40);
+  await eventually(moved, 40);
   await expect(page.getByText('TAKE ME THERE').count()).resolves.toBe(0);
 
   // Another day and hour filter the same list again; nothing is asked of the server.
