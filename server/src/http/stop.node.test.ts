@@ -92,8 +92,14 @@ async function connectUntilRefused(port: number): Promise<string[]> {
       let text = '';
       socket.on('connect', () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'));
       socket.on('data', (data) => (text += data.toString()));
+      // A connection still in the kernel's queue when the server stops listening is reset
+      // before a byte comes back: it was never taken, so it is refused like the later ones.
       socket.on('error', (error: NodeJS.ErrnoException) =>
-        resolve(error.code === 'ECONNREFUSED' ? 'refused' : `error ${error.code}: ${text}`),
+        resolve(
+          error.code === 'ECONNREFUSED' || (error.code === 'ECONNRESET' && text === '')
+            ? 'refused'
+            : `error ${error.code}: ${text}`,
+        ),
       );
       socket.on('close', () => resolve(text));
     });
